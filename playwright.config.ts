@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+
+// End-to-end tests drive Debian's chromium against the test build and the stand-in servers.
+const APP_PORT = 18080;
+const COURSE_PORT = 18081;
+const SCHOOL_PORT = 18082;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}/`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    trace: 'off',
+  },
+  webServer: {
+    command: `node --import tsx server/main.ts`,
+    url: `http://127.0.0.1:${COURSE_PORT}/ping.js`,
+    reuseExistingServer: false,
+    env: {
+      APP_PORT: String(APP_PORT),
+      COURSE_PORT: String(COURSE_PORT),
+      SCHOOL_PORT: String(SCHOOL_PORT),
+      STATIC_DIR: 'dist-test',
+      DATA_DIR: 'test-results/server-data',
+      FRESH_DATA: '1',
+    },
+  },
+});

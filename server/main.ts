@@ -1,0 +1,13 @@
+// Starts the stand-in course server and school server, and serves the built app when asked.
+import { startServers } from './src/start';
+
+const port = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);
+
+const servers = await startServers({
+  appPort: port('APP_PORT', 8080),
+  coursePort: port('COURSE_PORT', 8081),
+  schoolPort: port('SCHOOL_PORT', 8082),
+  staticDir: process.env.STATIC_DIR ?? null,
+  dataDir: process.env.DATA_DIR ?? 'server/data',
+});
+for (const line of servers.describe()) console.log(line);

@@ -1,0 +1,5 @@
+export * from './pages';
+export * from './loading';
+export * from './popups';
+export * from './gestures';
+export * from './listview';
