@@ -18,7 +18,7 @@ export interface SqlError {
 
 export type StatementCallback = (tx: SqlTransaction, resultSet: SqlResultSet) => void;
 /** Returning false lets the transaction go on; anything else rolls it back. */
-export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => boolean | undefined;
+export type StatementErrorCallback = (tx: SqlTransaction, error: SqlError) => unknown;
 
 export interface SqlTransaction {
   executeSql(
