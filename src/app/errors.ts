@@ -1,8 +1,12 @@
 // Failure reporting: local statement errors go to the log, lost connections to a dialog.
 import { logLine } from '../platform/log';
-import { changePage } from '../platform/screens';
+import { changePage, onTap } from '../platform/screens';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 
+const DIALOG_ID = 'connectionErrorAlertPage';
+const HOME_PAGE_ID = 'homePage';
+
+/** The error callback of local statements: returns false so that the transaction goes on. */
 export function errorHandler(_transaction: SqlTransaction | null, error: SqlError): false {
   if (Number(error.code) !== 1) logLine(`Oops.  Error was ${error.message} (Code ${error.code})`);
   return false;
@@ -13,6 +17,14 @@ export function noConnectionMessage(errorMessage = '', returnToPage = ''): void 
   const tail = document.getElementById('connectionErrorMessage');
   if (tail !== null) tail.textContent = errorMessage;
   const ok = document.getElementById('alert-confirmation');
-  if (ok !== null) ok.setAttribute('data-destination', returnToPage === '' ? 'homePage' : returnToPage);
-  changePage('connectionErrorAlertPage', 'pop');
+  if (ok !== null) ok.setAttribute('data-destination', returnToPage === '' ? HOME_PAGE_ID : returnToPage);
+  changePage(DIALOG_ID, 'pop');
+}
+
+/** The dialog's OK button; attached once at start-up. */
+export function attachConnectionDialogHandlers(): void {
+  onTap('#alert-confirmation', (button, event) => {
+    event.preventDefault();
+    changePage(button.getAttribute('data-destination') || HOME_PAGE_ID, 'pop');
+  });
 }

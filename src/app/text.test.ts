@@ -4,6 +4,7 @@ import { AorAn, capitalizedNumToWords, formatDate, numToWords, round } from './t
 describe('text helpers', () => {
   it.each([
     [0.145, 2, 0.15], [0.5, 0, 1], [-0.5, 0, 0], [2.5, 0, 3], [-2.5, 0, -2], [12, 1, 12], ['1.005', 2, 1.01], [88.75, 1, 88.8], [1 / 3, 3, 0.333],
+    [-0.4, 0, 0], [0.49999999999999994, 0, 0], [1.5e-7, 7, 2e-7], [' 2.345 ', 2, 2.35], [1.005, 2, 1.01],
   ])('round(%s, %s) = %s', (value, decimals, expected) => {
     expect(round(value, decimals)).toBe(expected);
   });

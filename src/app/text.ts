@@ -1,10 +1,17 @@
 // Text helpers shared by the screens: decimal rounding, articles, number words, dates.
 
+/** Moves the decimal point of a number's decimal text, exactly, as a text operation. */
+function shiftPoint(text: string, places: number): number {
+  const [mantissa, exponent = '0'] = text.split(/e/i);
+  return Number(`${mantissa}e${Number(exponent) + places}`);
+}
+
 /** Rounds half up on the value's decimal text, so 0.145 to two decimals gives 0.15. */
 export function round(value: number | string, decimals: number): number {
   const text = typeof value === 'string' ? value.trim() : String(value);
-  const shifted = Number(`${text}e${decimals}`);
-  return Number(`${Math.floor(shifted + 0.5)}e-${decimals}`);
+  const whole = Math.round(shiftPoint(text, decimals));
+  const rounded = shiftPoint(String(whole), -decimals);
+  return rounded === 0 ? 0 : rounded; // -0.4 gives 0, not -0
 }
 
 /** "n" for a word starting with a capital vowel, so callers can write "a" + AorAn(word). */

@@ -2,7 +2,7 @@
 export function applyListFilter(list: HTMLElement, text: string): void {
   const needle = text.trim().toLowerCase();
   for (const item of Array.from(list.children)) {
-    if (!(item instanceof HTMLElement)) continue;
+    if (!(item instanceof HTMLElement) || item.getAttribute('data-role') === 'list-divider') continue;
     const haystack = (item.getAttribute('data-filtertext') ?? item.textContent ?? '').toLowerCase();
     item.hidden = needle !== '' && !haystack.includes(needle);
   }
@@ -22,4 +22,11 @@ export function listItem(text: string, attributes: Record<string, string> = {}):
   item.textContent = text;
   for (const [name, value] of Object.entries(attributes)) item.setAttribute(name, value);
   return item;
+}
+
+/** A divider heading a group of items; the filter leaves it alone. */
+export function listDivider(text: string): HTMLLIElement {
+  const divider = listItem(text, { 'data-role': 'list-divider' });
+  divider.className = 'list-divider';
+  return divider;
 }
