@@ -1,0 +1,249 @@
+// Brings the classes of a school and the syllabi of a class into the local store. A newer edition
+// of a version the user has in use is kept beside it as a standby copy until the user adopts it.
+import { errorHandler, noConnectionMessage } from '../app/errors';
+import { db, state } from '../app/state';
+import { rowsOf } from '../platform/sql/promises';
+import type { SqlRow, SqlValue, Statement } from '../platform/sql/types';
+import { after } from '../platform/timers';
+
+export type ProcessType = 'checkingWithRefresh' | 'withRefresh' | 'background';
+
+type Field = SqlValue | undefined;
+
+export interface ClassRecord { i: Field; n: Field; c: Field; h: Field; s: Field; a: Field; u: Field; dc: Field; fc: Field }
+export interface DefinitionRecord { id: Field; v: Field; p: Field; a: Field; w: Field; g: Field; n: Field; l: Field; b: Field; u: Field }
+export interface AssignmentRecord { i: Field; a: Field; n: Field; u: Field; dc: Field; h: Field; fc: Field; av: Field; sd: Field; lu: Field }
+export interface VersionRecord { v: Field; c: Field; p: Field; n: Field; a: Field; u: Field; h: Field; fc: Field }
+
+export interface ClassListReply { courses: readonly ClassRecord[] }
+export interface SyllabusReply {
+  definitionDetails: readonly DefinitionRecord[];
+  assignments: readonly AssignmentRecord[];
+  courseVersions: readonly VersionRecord[];
+}
+
+export interface SyllabusRequest {
+  schoolId: SqlValue;
+  courseId: SqlValue;
+  lastAssignmentUpdate: SqlValue;
+  lastVersionUpdate: SqlValue;
+  authorId: SqlValue;
+}
+
+/** What the download needs from the wire layer and the engine; replies are null when a request failed. */
+export interface DownloadPorts {
+  probe(timeoutMs: number): Promise<boolean>;
+  classListDownload(schoolId: SqlValue, lastCourseUpdate: SqlValue): Promise<ClassListReply | null>;
+  syllabusDownload(request: SyllabusRequest): Promise<SyllabusReply | null>;
+  fillInWeights(): unknown;
+}
+
+/** The screens the downloads call back when their rows are stored. */
+export interface DownloadCallbacks {
+  prepareClassList(loud?: boolean): unknown;
+  createVersionsList(courseId: number, loud: boolean, isRefresh: boolean): unknown;
+}
+
+const PROBE_TIMEOUT_MS = 4000;
+const REFRESH_DELAY_MS = 500;
+const ARRAYS_PER_REPLY = 3;
+
+let ports: DownloadPorts | null = null;
+let callbacks: DownloadCallbacks = { prepareClassList: () => undefined, createVersionsList: () => undefined };
+
+export function setDownloadPorts(next: DownloadPorts): void {
+  ports = next;
+}
+
+export function setDownloadCallbacks(next: DownloadCallbacks): void {
+  callbacks = next;
+}
+
+function wire(): DownloadPorts {
+  if (ports === null) throw new Error('The syllabus download has no wire layer yet');
+  return ports;
+}
+
+function value(field: Field): SqlValue {
+  return field === undefined ? null : field;
+}
+
+/** One statement in a transaction of its own; a failure is logged and resolves false. */
+function store(sql: string, params: readonly SqlValue[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    let ok = false;
+    db().transaction(
+      (tx) => tx.executeSql(sql, params, () => { ok = true; }, (t, error) => errorHandler(t, error)),
+      () => resolve(false),
+      () => resolve(ok),
+    );
+  });
+}
+
+function read(sql: string, params: readonly SqlValue[]): Promise<SqlRow[] | null> {
+  return new Promise((resolve) => {
+    let rows: SqlRow[] | null = null;
+    db().transaction(
+      (tx) => tx.executeSql(sql, params, (_t, resultSet) => { rows = rowsOf(resultSet); }, (t, error) => errorHandler(t, error)),
+      () => resolve(null),
+      () => resolve(rows),
+    );
+  });
+}
+
+function textOrEmpty(field: SqlValue | undefined): SqlValue {
+  return field === null || field === undefined ? '' : field;
+}
+
+const STORE_CLASS = `replace into course_store (course_id, course_name, course_code, hide_in_lists, school_id, author_id, last_download, date_created, flag_cleared)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** Downloads the classes of one school; with a destination the class list is then built and shown. */
+export async function loadClassesOnly(schoolId: SqlValue, destination?: string): Promise<void> {
+  const since = await read(
+    `select ifnull(max(last_download), '') as since from course_store where school_id = ? and hide_in_lists != 1`,
+    [schoolId],
+  );
+  if (since === null) return;
+  const reply = await wire().classListDownload(schoolId, textOrEmpty(since[0]?.since));
+  if (reply === null) return;
+  const stores = reply.courses.map((c) => store(STORE_CLASS, [c.i, c.n, c.c, c.h, c.s, c.a, c.u, c.dc, c.fc].map(value)));
+  if (destination !== undefined) callbacks.prepareClassList(true);
+  else if (reply.courses.length > 0) callbacks.prepareClassList();
+  await Promise.all(stores);
+}
+
+export type DownloadOutcome = 'offline' | 'noSchool' | 'failed' | 'incomplete' | 'nothingNew' | 'stored' | 'refreshDue';
+
+/** Downloads the versions, assignments and trees of one class. */
+export async function downloadSyllabi(courseId: number, processType: ProcessType): Promise<DownloadOutcome> {
+  const online = await wire().probe(PROBE_TIMEOUT_MS);
+  if (!online) {
+    state.connected = false;
+    if (processType === 'checkingWithRefresh') noConnectionMessage();
+    return 'offline';
+  }
+  state.connected = true;
+  const type: ProcessType = processType === 'checkingWithRefresh' ? 'withRefresh' : processType;
+  const since = await read(
+    `select count(v.id) as versions, max(v.last_download) as version_since, max(s.school_id) as school_id,
+       (select max(a.last_download) from assignments a where a.course_id = ? and a.author_id != ?) as assignment_since
+     from course_versions v join course_store s on s.course_id = v.course_id
+     where v.course_id = ? and v.hide_in_lists != 1 and v.author_id != ?`,
+    [courseId, state.thisUserId, courseId, state.thisUserId],
+  );
+  if (since === null) return 'failed';
+  const found = since[0];
+  if (found !== undefined && Number(found.versions) > 0) {
+    return callForVersionDownload(found.school_id, textOrEmpty(found.assignment_since), textOrEmpty(found.version_since), courseId, type);
+  }
+  const school = await read(`select school_id from course_store where course_id = ?`, [courseId]);
+  if (school === null || school.length === 0) return 'noSchool';
+  return callForVersionDownload(school[0].school_id, '', '', courseId, type);
+}
+
+const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
+const STORE_ASSIGNMENT = `replace into assignments (id, assignment_name, author_id, course_id, last_download, last_update, date_created, hide_in_lists, flag_cleared)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const STORE_AVERAGE = `replace into assignment_average (assignment_id, ave_grade, standard_deviation, last_update, last_checked)
+  values (?, ?, ?, ?, datetime('now'))`;
+// The standby value is decided inside the statement, against the rows as they stand when it runs.
+const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
+  values (?, ?, ?, ?, ?, ?, ?, ?,
+    case when exists (select 1 from courses where course_version = ?1 and course_active = 1)
+          and exists (select 1 from course_versions where id = ?1 and author_id != ?9) then 1 else 0 end)`;
+
+/** The version the class has in use (active or finished), or null. */
+async function versionInUse(courseId: number): Promise<number | null> {
+  const rows = await read(`select course_version from courses where course_id = ? and course_active > 0`, [courseId]);
+  const version = rows?.[0]?.course_version;
+  return version === null || version === undefined || version === '' ? null : Number(version);
+}
+
+async function storeDefinitions(courseId: number, rows: readonly DefinitionRecord[]): Promise<boolean> {
+  const inUse = await versionInUse(courseId);
+  const stored = await Promise.all(rows.map((d) => {
+    const standby = inUse !== null && Number(d.v) === inUse ? 1 : 0;
+    return store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), standby]);
+  }));
+  if (!stored.every(Boolean)) return false;
+  // The cull goes first so that the weights are computed only for rows that stay.
+  await cullDownloadedRows(courseId, inUse);
+  await wire().fillInWeights();
+  return true;
+}
+
+async function storeAssignments(courseId: number, rows: readonly AssignmentRecord[]): Promise<boolean> {
+  const stored = rows.map((a) => {
+    if (Number(a.av) > 0) void store(STORE_AVERAGE, [a.i, a.av, a.sd, a.lu].map(value));
+    return store(STORE_ASSIGNMENT, [a.i, a.n, a.a, courseId, a.u, a.u, a.dc, a.h, a.fc].map(value));
+  });
+  return (await Promise.all(stored)).every(Boolean);
+}
+
+async function storeVersions(rows: readonly VersionRecord[]): Promise<boolean> {
+  const stored = rows.map((v) => store(STORE_VERSION, [v.v, v.c, v.a, v.p, v.n, v.u, v.h, v.fc, state.thisUserId].map(value)));
+  return (await Promise.all(stored)).every(Boolean);
+}
+
+/** Sends the syllabus request of one class and stores the three arrays of its reply. */
+export async function callForVersionDownload(
+  schoolId: SqlValue,
+  lastAssignmentDownload: SqlValue,
+  lastVersionDownload: SqlValue,
+  courseId: number,
+  processType: ProcessType,
+): Promise<DownloadOutcome> {
+  const reply = await wire().syllabusDownload({
+    schoolId, courseId, lastAssignmentUpdate: lastAssignmentDownload, lastVersionUpdate: lastVersionDownload, authorId: state.thisUserId,
+  });
+  if (reply === null) return 'failed';
+  const dataHasBeenDownloaded = reply.definitionDetails.length > 0 || reply.assignments.length > 0 || reply.courseVersions.length > 0;
+  const handled = await Promise.all([
+    reply.definitionDetails.length === 0 ? true : storeDefinitions(courseId, reply.definitionDetails),
+    reply.assignments.length === 0 ? true : storeAssignments(courseId, reply.assignments),
+    reply.courseVersions.length === 0 ? true : storeVersions(reply.courseVersions),
+  ]);
+  const readinessCount = handled.filter(Boolean).length;
+  if (checkForTransitionReadiness(readinessCount, dataHasBeenDownloaded, processType, courseId)) return 'refreshDue';
+  if (readinessCount < ARRAYS_PER_REPLY) return 'incomplete';
+  return dataHasBeenDownloaded ? 'stored' : 'nothingNew';
+}
+
+/** Schedules the quiet rebuild of the versions list once all three arrays are stored; true when it did. */
+export function checkForTransitionReadiness(readinessCount: number, dataHasBeenDownloaded: boolean, processType: ProcessType, courseId: number): boolean {
+  if (readinessCount !== ARRAYS_PER_REPLY || !dataHasBeenDownloaded || processType !== 'withRefresh') return false;
+  after(REFRESH_DELAY_MS, () => callbacks.createVersionsList(courseId, false, true));
+  return true;
+}
+
+/**
+ * Settles the definition rows a download has just written. Every row of one copy of a version that
+ * the download rewrote carries `move_group` 1; the rows of that copy it did not rewrite belong to an
+ * older edition and go. The copy in use (`standby` 0 of the version in use) is never touched:
+ * downloads write that version as its standby copy. Runs as one transaction.
+ */
+export function cullDownloadedRows(courseId: number, inUse: number | null): Promise<boolean> {
+  const copies = `select distinct version_id, standby from course_definition
+    where move_group = 1 and version_id in (select id from course_versions where course_id = ?)
+      and not (version_id is ? and standby = 0)`;
+  const statements: Statement[] = [
+    {
+      sql: `delete from course_definition where ifnull(move_group, 0) != 1
+              and (version_id, standby) in (${copies})`,
+      params: [courseId, inUse],
+    },
+    {
+      sql: `update course_definition set move_group = 0 where move_group = 1 and (version_id, standby) in (${copies})`,
+      params: [courseId, inUse],
+    },
+  ];
+  return new Promise((resolve) => {
+    db().transaction(
+      (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params); },
+      (error) => { errorHandler(null, error); resolve(false); },
+      () => resolve(true),
+    );
+  });
+}
