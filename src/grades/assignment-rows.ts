@@ -1,0 +1,136 @@
+// The rows of one level of a syllabus tree, and what a list item makes of them.
+import { numToWords, round } from '../app/text';
+import { run } from '../platform/sql/promises';
+import type { Database, SqlValue } from '../platform/sql/types';
+
+export interface AssignmentRow {
+  assignmentId: number;
+  parentId: number | null;
+  name: string;
+  weight: number | null;
+  groupWeight: number | null;
+  relativeWeight: number | null;
+  numberToDrop: number | null;
+  grade: number | null;
+  denominator: number | null;
+  finishedLevel: number | null;
+  isDropped: number | null;
+  hasGradeRow: boolean;
+  aveGrade: number | null;
+  standardDeviation: number | null;
+  childCount: number;
+  parentName: string | null;
+  parentNumberToDrop: number | null;
+}
+
+const LEVEL_QUERY = `select cd.assignment_id, cd.parent_id, cd.weight, cd.group_weight, cd.relative_weight, cd.number_to_drop,
+  a.assignment_name, g.assignment_id as graded_id, g.grade, g.denominator, g.finished_level, g.is_dropped,
+  av.ave_grade, av.standard_deviation, pa.assignment_name as parent_name, p.number_to_drop as parent_number_to_drop,
+  (select count(distinct c.assignment_id) from course_definition c
+     where c.parent_id = cd.assignment_id and c.version_id = cd.version_id and c.standby = cd.standby) as child_count
+from course_definition cd
+left join assignments a on a.id = cd.assignment_id
+left join grades g on g.assignment_id = cd.assignment_id
+left join assignment_average av on av.assignment_id = cd.assignment_id
+left join course_definition p on p.assignment_id = cd.parent_id and p.version_id = cd.version_id and p.standby = cd.standby
+left join assignments pa on pa.id = cd.parent_id
+where cd.version_id = ? and cd.standby = ? and `;
+
+function numberOrNull(value: SqlValue | undefined): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The rows of one level in list order: the children of `parentId`, or the top level when it is not above 0. */
+export async function readLevel(db: Database, versionId: number, standby: number, parentId: number | null): Promise<AssignmentRow[]> {
+  const topLevel = parentId === null || !(parentId > 0);
+  const rows = await run(
+    db,
+    LEVEL_QUERY + (topLevel ? "(cd.parent_id is null or cd.parent_id = '') order by cd.list_order asc" : 'cd.parent_id = ? order by cd.list_order asc'),
+    topLevel ? [versionId, standby] : [versionId, standby, parentId],
+  );
+  return rows.map((row) => ({
+    assignmentId: Number(row.assignment_id),
+    parentId: numberOrNull(row.parent_id),
+    name: row.assignment_name === null ? '' : String(row.assignment_name),
+    weight: numberOrNull(row.weight),
+    groupWeight: numberOrNull(row.group_weight),
+    relativeWeight: numberOrNull(row.relative_weight),
+    numberToDrop: numberOrNull(row.number_to_drop),
+    grade: numberOrNull(row.grade),
+    denominator: numberOrNull(row.denominator),
+    finishedLevel: numberOrNull(row.finished_level),
+    isDropped: numberOrNull(row.is_dropped),
+    hasGradeRow: row.graded_id !== null,
+    aveGrade: numberOrNull(row.ave_grade),
+    standardDeviation: numberOrNull(row.standard_deviation),
+    childCount: Number(row.child_count ?? 0),
+    parentName: row.parent_name === null || row.parent_name === undefined ? null : String(row.parent_name),
+    parentNumberToDrop: numberOrNull(row.parent_number_to_drop),
+  }));
+}
+
+export async function hasChildren(db: Database, versionId: number, standby: number, assignmentId: number): Promise<boolean> {
+  const rows = await run(db, 'select assignment_id from course_definition where version_id = ? and standby = ? and parent_id = ?', [
+    versionId,
+    standby,
+    assignmentId,
+  ]);
+  return rows.length > 0;
+}
+
+/** The score as a percentage with one decimal; null when there is no usable score. */
+export function scorePercentage(row: Pick<AssignmentRow, 'grade' | 'denominator'>): number | null {
+  if (row.grade === null || row.denominator === null || row.denominator === 0) return null;
+  const percentage = (row.grade / row.denominator) * 100;
+  return Number.isFinite(percentage) ? round(percentage, 1) : null;
+}
+
+export function dropNote(numberToDrop: number | null, childCount: number): string {
+  if (numberToDrop === null || !(numberToDrop > 0)) return '';
+  return ` (Drops lowest ${numToWords(numberToDrop)} of ${numToWords(childCount)} assignments)`;
+}
+
+export interface GradeButton {
+  text: string;
+  look: 'dropped-grade' | 'grade-is-present' | '';
+}
+
+export function gradeButton(row: Pick<AssignmentRow, 'grade' | 'denominator' | 'isDropped'>): GradeButton {
+  const percentage = scorePercentage(row);
+  const text = percentage === null ? 'Grade' : `${percentage}%`;
+  if (row.isDropped === 1) return { text, look: 'dropped-grade' };
+  return { text, look: percentage === null ? '' : 'grade-is-present' };
+}
+
+function attributeNumber(value: number | null): string {
+  return value === null ? '' : String(value);
+}
+
+/** The hand-off attributes of a Grades page item. */
+export function gradeItemAttributes(row: AssignmentRow): Record<string, string> {
+  return {
+    'assignment-id': String(row.assignmentId),
+    'assignment-name': row.name,
+    'parent-id': attributeNumber(row.parentId),
+    'relative-weight': attributeNumber(row.relativeWeight),
+    'children-to-drop': attributeNumber(row.numberToDrop),
+    completed: row.hasGradeRow && row.finishedLevel !== null ? String(row.finishedLevel * 100) : '0',
+    dropped: attributeNumber(row.isDropped),
+    grade: attributeNumber(scorePercentage(row)),
+    'ave-grade': attributeNumber(row.aveGrade),
+    'standard-deviation': attributeNumber(row.standardDeviation),
+  };
+}
+
+/** The weight line of a syllabus preview item. */
+export function previewWeightLine(weight: number | null, groupWeight: number | null, parentDrops: number | null, parentName: string | null): string {
+  if (weight === null || !(weight > 0)) return '';
+  const counted = (groupWeight ?? 0) - (parentDrops ?? 0);
+  const w = round(weight, 2);
+  const of = parentName === null || parentName === '' ? ' of Course' : ` of ${parentName}`;
+  if (weight === counted) return `100%${of}`;
+  if (counted === 100) return `${w}%${of}`;
+  return `${w}/${round(counted, 2)}${of}`;
+}
