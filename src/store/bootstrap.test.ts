@@ -203,6 +203,14 @@ describe('schema bootstrap', () => {
     expect(await tableNames(db)).toEqual([...before, 'connection_codes', 'existing_connections']);
   });
 
+  it('lets work queued after it run between the metadata table and the creation of the others', async () => {
+    const db = await openMemoryDatabase();
+    const done = bootstrapSchemaAsync(db, { onReady: () => undefined });
+    const seen = run(db, "select name from sqlite_master where type = 'table'");
+    await done;
+    expect(await seen).toEqual([{ name: 'metadata' }]);
+  });
+
   it('stops, calling nothing, when the metadata table cannot be made', async () => {
     const db = await openMemoryDatabase();
     await run(db, 'create table other (a)');
