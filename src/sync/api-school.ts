@@ -1,0 +1,37 @@
+// School server requests read by JSONP.
+import type { HttpResult } from '../platform/http';
+import { jsonpCall } from './wire';
+import { readArrays, readFirst, type ArraysOf, type RecordOf } from './validate';
+
+const schoolSearchReply = {
+  schools: [{ id: 'id', s: 'optText', c: 'optText', stn: 'optText', sta: 'optText', a: 'optId', u: 'optText', dc: 'optText' }, 'each'],
+} as const;
+export type SchoolSearchReply = ArraysOf<typeof schoolSearchReply>;
+export type SchoolSearchRecord = SchoolSearchReply['schools'][number];
+
+export interface SchoolSearchRequest {
+  /** The text as typed. */
+  readonly searchString: string;
+  /** Abandons the search when a newer one starts. */
+  readonly signal?: AbortSignal;
+}
+
+// The server decodes the search text once more than the form encoding: it travels encoded twice.
+export function searchSchools(request: SchoolSearchRequest): Promise<HttpResult<SchoolSearchReply>> {
+  return jsonpCall(
+    'school',
+    'server_scripts/school_search.php',
+    [['searchString', encodeURIComponent(request.searchString)]],
+    (r) => readArrays(r, schoolSearchReply),
+    { signal: request.signal },
+  );
+}
+
+const schoolLocationShape = { c: 'optText', stn: 'optText', sta: 'optText' } as const;
+export type SchoolLocation = RecordOf<typeof schoolLocationShape>;
+
+export function fetchSchoolLocation(request: { readonly schoolId: number }): Promise<HttpResult<SchoolLocation>> {
+  return jsonpCall('school', 'server_scripts/school_location.php', [['school_id', request.schoolId]], (r) =>
+    readFirst(r, 'schoolData', schoolLocationShape),
+  );
+}
