@@ -4,6 +4,16 @@ import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-was
 import { toSqlError } from './errors';
 import type { SqlError, SqlRow, SqlValue, Statement, StatementOutcome } from './types';
 
+const FAILED_STEP_PRINT = 'sqlite3_step() rc=';
+
+/** A failed statement reaches its caller as an error; the engine's own print of it is noise. */
+export function quietFailedSteps(sqlite3: Sqlite3Static): void {
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (args[0] !== FAILED_STEP_PRINT) warn(...args);
+  };
+}
+
 function toSqlValue(value: unknown): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);

@@ -1,13 +1,16 @@
 // An in-process engine on the same SQLite build, for Node: tests and benchmarks use it.
 import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { commitTransaction, rollbackTransaction, runStatements } from './executor';
+import { commitTransaction, quietFailedSteps, rollbackTransaction, runStatements } from './executor';
 import { createDatabase, type QueueObserver } from './queue';
 import type { Database, SqlEngine } from './types';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 
 export function loadSqlite(): Promise<Sqlite3Static> {
-  sqlite3Promise ??= sqlite3InitModule();
+  sqlite3Promise ??= sqlite3InitModule().then((sqlite3) => {
+    quietFailedSteps(sqlite3);
+    return sqlite3;
+  });
   return sqlite3Promise;
 }
 

@@ -60,7 +60,26 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
   const waiting: QueuedTransaction[] = [];
   let running = false;
 
-  async function runTransaction(queued: QueuedTransaction): Promise<void> {
+  function finish(queued: QueuedTransaction, failure: SqlError | null): void {
+    try {
+      if (failure !== null) {
+        observer.onTransactionError?.(failure);
+        queued.onError?.(failure);
+      } else {
+        queued.onSuccess?.();
+      }
+    } catch (thrown) {
+      observer.onCallbackException?.(thrown);
+    }
+  }
+
+  /**
+   * Runs a transaction up to its commit and hands back the promise of its end. The commit is
+   * not awaited here: the engine takes requests in order, so the next transaction's first batch
+   * can follow the commit at once. `previous` (the end of the transaction before) settles before
+   * any statement callback or completion callback of this one runs.
+   */
+  async function runTransaction(queued: QueuedTransaction, previous: Promise<void>): Promise<{ finished: Promise<void> }> {
     let pending: PendingStatement[] = [];
     let open = true;
     const tx: SqlTransaction = {
@@ -80,8 +99,10 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
     while (failure === null && pending.length > 0) {
       const batch = pending;
       pending = [];
-      const outcomes = await engine.run(batch, !begun);
+      const reply = engine.run(batch, !begun);
       begun = true;
+      await previous;
+      const outcomes = await reply.catch((thrown: unknown): StatementOutcome[] => [{ ok: false, error: exceptionAsError(thrown) }]);
       for (let i = 0; i < outcomes.length && failure === null; i += 1) {
         const outcome = outcomes[i];
         const statement = batch[i];
@@ -101,21 +122,29 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
       if (failure === null && outcomes.length < batch.length) pending = [...batch.slice(outcomes.length), ...pending];
     }
     open = false;
-    if (failure === null && begun) failure = await engine.commit();
-    else if (begun) await engine.rollback();
-    if (failure !== null) {
-      observer.onTransactionError?.(failure);
-      queued.onError?.(failure);
-    } else {
-      queued.onSuccess?.();
+    await previous;
+    if (failure === null && begun) {
+      const committed = engine.commit().catch((thrown: unknown) => exceptionAsError(thrown));
+      return { finished: committed.then((error) => finish(queued, error)) };
     }
+    if (begun) await engine.rollback().catch((thrown: unknown) => observer.onCallbackException?.(thrown));
+    finish(queued, failure);
+    return { finished: Promise.resolve() };
   }
 
   async function drain(): Promise<void> {
     running = true;
-    for (let next = waiting.shift(); next !== undefined; next = waiting.shift()) {
+    let previous: Promise<void> = Promise.resolve();
+    for (;;) {
+      const next = waiting.shift();
+      if (next === undefined) {
+        // The last transaction's completion callbacks may queue more work.
+        await previous;
+        if (waiting.length === 0) break;
+        continue;
+      }
       try {
-        await runTransaction(next);
+        previous = (await runTransaction(next, previous)).finished;
       } catch (thrown) {
         observer.onCallbackException?.(thrown);
       }

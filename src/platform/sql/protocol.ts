@@ -1,0 +1,50 @@
+// The messages between the page and the database worker. The worker handles them strictly in
+// the order sent, which is what lets the page send a commit and the next batch back to back.
+import type { SqlError, Statement, StatementOutcome } from './types';
+
+/** Where the worker keeps the database: on durable storage, or in memory after a failed open. */
+export type StorageKind = 'durable' | 'memory';
+
+/** Names of the conditions that keep the database off durable storage. */
+export type StorageProblemName =
+  | 'DatabaseInUseError'
+  | 'StorageUnavailableError'
+  | 'StorageFullError'
+  | 'DatabaseOpenError';
+
+export interface StorageProblem {
+  readonly name: StorageProblemName;
+  readonly message: string;
+}
+
+export type PageMessage =
+  | { readonly type: 'open'; readonly name: string }
+  | { readonly type: 'run'; readonly id: number; readonly statements: readonly Statement[]; readonly begin: boolean }
+  | { readonly type: 'commit'; readonly id: number }
+  | { readonly type: 'rollback'; readonly id: number }
+  /** Test builds only: each statement as a transaction of its own, timed inside the worker. */
+  | { readonly type: 'directLoop'; readonly id: number; readonly statements: readonly Statement[] };
+
+export type WorkerMessage =
+  | { readonly type: 'opened'; readonly kind: StorageKind; readonly problem: StorageProblem | null }
+  | { readonly type: 'openFailed'; readonly problem: StorageProblem }
+  | { readonly type: 'ran'; readonly id: number; readonly outcomes: StatementOutcome[] }
+  | { readonly type: 'committed'; readonly id: number; readonly error: SqlError | null }
+  | { readonly type: 'rolledBack'; readonly id: number }
+  | { readonly type: 'looped'; readonly id: number; readonly elapsedMs: number; readonly error: SqlError | null };
+
+export type Request = Exclude<PageMessage, { type: 'open' }>;
+
+/** The reply to a request that cannot run at all, e.g. when no database could be opened. */
+export function failedAnswer(request: Request, error: SqlError): WorkerMessage {
+  switch (request.type) {
+    case 'run':
+      return { type: 'ran', id: request.id, outcomes: [{ ok: false, error }] };
+    case 'commit':
+      return { type: 'committed', id: request.id, error };
+    case 'rollback':
+      return { type: 'rolledBack', id: request.id };
+    case 'directLoop':
+      return { type: 'looped', id: request.id, elapsedMs: 0, error };
+  }
+}

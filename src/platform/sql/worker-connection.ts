@@ -1,0 +1,97 @@
+// The page's side of the database worker: an engine for the queue whose calls become messages,
+// and the storage status the worker reports once it has opened the database.
+import { SQLITE_ERROR } from './errors';
+import { failedAnswer, type PageMessage, type Request, type WorkerMessage } from './protocol';
+import { DURABLE, OPENING, statusOf, type StorageStatus } from './storage-status';
+import type { SqlEngine, SqlError, Statement, StatementOutcome } from './types';
+
+export interface WorkerConnection {
+  readonly engine: SqlEngine;
+  /** Feed every message from the worker here. */
+  receive(message: WorkerMessage): void;
+  /** The worker itself could not run (its script or the engine failed to load). */
+  fail(message: string): void;
+  status(): StorageStatus;
+  /** Settles once the worker has opened the database, durably or not, or has failed. */
+  readonly settled: Promise<StorageStatus>;
+  /** Test builds: the statements as transactions of their own inside the worker, timed there. */
+  directLoop(statements: readonly Statement[]): Promise<{ elapsedMs: number; error: SqlError | null }>;
+}
+
+export interface WorkerConnectionDeps {
+  post(message: PageMessage): void;
+  log(line: string): void;
+}
+
+const UNEXPECTED: SqlError = { code: SQLITE_ERROR, message: 'Unexpected reply from the database worker' };
+
+/** Only the text and values cross: the queue's statements also carry their callbacks. */
+function plain(statements: readonly Statement[]): Statement[] {
+  return statements.map(({ sql, params }) => ({ sql, params }));
+}
+
+export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerConnection {
+  const waiting = new Map<number, { request: Request; resolve: (reply: WorkerMessage) => void }>();
+  let nextId = 1;
+  let current: StorageStatus = OPENING;
+  let failure: SqlError | null = null;
+  let settle: (status: StorageStatus) => void = () => undefined;
+  const settled = new Promise<StorageStatus>((resolve) => (settle = resolve));
+
+  function setStatus(status: StorageStatus): void {
+    if (current.state !== 'opening') return;
+    current = status;
+    if (status.error !== null) deps.log(`Database ${name} is ${status.state === 'memory' ? 'kept in memory only' : 'not available'}: ${status.error.name}: ${status.error.message}`);
+    settle(status);
+  }
+
+  function call(request: Request): Promise<WorkerMessage> {
+    if (failure !== null) return Promise.resolve(failedAnswer(request, failure));
+    return new Promise((resolve) => {
+      waiting.set(request.id, { request, resolve });
+      deps.post(request);
+    });
+  }
+
+  const engine: SqlEngine = {
+    run: (statements, begin) =>
+      call({ type: 'run', id: nextId++, statements: plain(statements), begin }).then((reply): StatementOutcome[] =>
+        reply.type === 'ran' ? reply.outcomes : [{ ok: false, error: UNEXPECTED }],
+      ),
+    commit: () => call({ type: 'commit', id: nextId++ }).then((reply) => (reply.type === 'committed' ? reply.error : UNEXPECTED)),
+    rollback: () => call({ type: 'rollback', id: nextId++ }).then(() => undefined),
+  };
+
+  deps.post({ type: 'open', name });
+
+  return {
+    engine,
+    receive(message) {
+      switch (message.type) {
+        case 'opened':
+          setStatus(message.problem === null ? DURABLE : statusOf('memory', message.problem));
+          return;
+        case 'openFailed':
+          setStatus(statusOf('failed', message.problem));
+          return;
+        default: {
+          const entry = waiting.get(message.id);
+          waiting.delete(message.id);
+          entry?.resolve(message);
+        }
+      }
+    },
+    fail(message) {
+      setStatus(statusOf('failed', { name: 'DatabaseOpenError', message }));
+      failure = { code: SQLITE_ERROR, message: `The database is not available: ${message}` };
+      for (const { request, resolve } of waiting.values()) resolve(failedAnswer(request, failure));
+      waiting.clear();
+    },
+    status: () => current,
+    settled,
+    directLoop: (statements) =>
+      call({ type: 'directLoop', id: nextId++, statements: plain(statements) }).then((reply) =>
+        reply.type === 'looped' ? { elapsedMs: reply.elapsedMs, error: reply.error } : { elapsedMs: 0, error: UNEXPECTED },
+      ),
+  };
+}

@@ -1,0 +1,48 @@
+// Answers the page's requests on an open connection. Every request runs to completion before
+// the next is read, so replies come back in the order the requests were sent.
+import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SQLITE_ERROR, toSqlError } from './errors';
+import { commitTransaction, rollbackTransaction, runStatements } from './executor';
+import { failedAnswer, type Request, type WorkerMessage } from './protocol';
+import type { SqlError, Statement } from './types';
+
+/** Each statement in a transaction of its own, straight on the engine: the yardstick for the queue. */
+function directLoop(sqlite3: Sqlite3Static, db: EngineDb, statements: readonly Statement[]): { elapsedMs: number; error: SqlError | null } {
+  const started = performance.now();
+  for (const statement of statements) {
+    const [outcome] = runStatements(sqlite3, db, [statement], true);
+    if (!outcome.ok) {
+      rollbackTransaction(db);
+      return { elapsedMs: performance.now() - started, error: outcome.error };
+    }
+    const error = commitTransaction(db);
+    if (error !== null) return { elapsedMs: performance.now() - started, error };
+  }
+  return { elapsedMs: performance.now() - started, error: null };
+}
+
+function answer(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDirectLoop: boolean): WorkerMessage {
+  switch (request.type) {
+    case 'run':
+      return { type: 'ran', id: request.id, outcomes: runStatements(sqlite3, db, request.statements, request.begin) };
+    case 'commit':
+      return { type: 'committed', id: request.id, error: commitTransaction(db) };
+    case 'rollback':
+      rollbackTransaction(db);
+      return { type: 'rolledBack', id: request.id };
+    case 'directLoop':
+      if (!allowDirectLoop) {
+        return { type: 'looped', id: request.id, elapsedMs: 0, error: { code: SQLITE_ERROR, message: 'Not available in this build' } };
+      }
+      return { type: 'looped', id: request.id, ...directLoop(sqlite3, db, request.statements) };
+  }
+}
+
+/** Never throws: a request that fails outside its statements still gets a reply, so no caller waits forever. */
+export function answerRequest(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDirectLoop: boolean): WorkerMessage {
+  try {
+    return answer(sqlite3, db, request, allowDirectLoop);
+  } catch (thrown) {
+    return failedAnswer(request, toSqlError(thrown));
+  }
+}

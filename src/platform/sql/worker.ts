@@ -1,0 +1,92 @@
+// The database worker: SQLite on the origin-private file system (opfs-sahpool), or in memory
+// when durable storage cannot be had, answering the page's requests in the order sent.
+import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SQLITE_ERROR } from './errors';
+import { quietFailedSteps } from './executor';
+import { openStorage } from './open-storage';
+import { failedAnswer, type PageMessage, type Request, type StorageProblem, type WorkerMessage } from './protocol';
+import { answerRequest } from './worker-requests';
+
+// Exclusive locking lets WAL work without shared memory; NORMAL sync keeps every commit across a
+// page or browser crash.
+const PRAGMAS = 'pragma locking_mode=EXCLUSIVE; pragma journal_mode=WAL; pragma synchronous=NORMAL;';
+const ALLOW_DIRECT_LOOP = import.meta.env.MODE === 'test';
+
+type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean };
+
+function post(message: WorkerMessage): void {
+  self.postMessage(message);
+}
+
+/** Holds the named lock for as long as this worker lives, or until released. */
+function acquireLock(name: string): Promise<(() => void) | null> {
+  if (typeof navigator.locks === 'undefined') return Promise.resolve(() => undefined);
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (lock === null) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function openDurable(sqlite3: Sqlite3Static, name: string): Promise<{ db: EngineDb; problem: StorageProblem | null }> {
+  const result = await openStorage(`sqlite:${name}`, {
+    acquireLock,
+    sleep,
+    async install(retry) {
+      const options: InstallOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: retry };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+      try {
+        db.exec(PRAGMAS);
+      } catch (thrown) {
+        db.close();
+        throw thrown;
+      }
+      return db;
+    },
+  });
+  if (result.ok) return { db: result.value, problem: null };
+  return { db: new sqlite3.oo1.DB(':memory:', 'c'), problem: result.problem };
+}
+
+const early: Request[] = [];
+let answer = (request: Request): void => {
+  early.push(request);
+};
+
+function serve(respond: (request: Request) => WorkerMessage): void {
+  answer = (request) => post(respond(request));
+  for (const request of early.splice(0)) answer(request);
+}
+
+async function open(name: string): Promise<void> {
+  let sqlite3: Sqlite3Static;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (thrown) {
+    const message = thrown instanceof Error ? thrown.message : String(thrown);
+    post({ type: 'openFailed', problem: { name: 'DatabaseOpenError', message } });
+    serve((request) => failedAnswer(request, { code: SQLITE_ERROR, message: `The database could not be opened: ${message}` }));
+    return;
+  }
+  quietFailedSteps(sqlite3);
+  const { db, problem } = await openDurable(sqlite3, name);
+  post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem });
+  serve((request) => answerRequest(sqlite3, db, request, ALLOW_DIRECT_LOOP));
+}
+
+self.onmessage = (event: MessageEvent<PageMessage>) => {
+  const message = event.data;
+  if (message.type === 'open') void open(message.name);
+  else answer(message);
+};
