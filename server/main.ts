@@ -9,5 +9,6 @@ const servers = await startServers({
   schoolPort: port('SCHOOL_PORT', 8082),
   staticDir: process.env.STATIC_DIR ?? null,
   dataDir: process.env.DATA_DIR ?? 'server/data',
+  freshData: process.env.FRESH_DATA === '1',
 });
 for (const line of servers.describe()) console.log(line);

@@ -1,26 +1,36 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { openServerDatabase } from './db/schema';
+import { COURSE_ROUTES, SCHOOL_ROUTES, createRouter } from './router';
 import { serveStatic } from './static';
 
 export interface ServerOptions {
+  /** 0 picks a free port; the ports taken are in the result. */
   appPort: number;
   coursePort: number;
   schoolPort: number;
   staticDir: string | null;
   dataDir: string;
+  /** Wipe the data folder first, so the servers start from the demo data. */
+  freshData?: boolean;
 }
 
 export interface RunningServers {
+  coursePort: number;
+  schoolPort: number;
+  appPort: number | null;
   describe(): string[];
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number): Promise<void> {
+function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
   });
 }
 
+/** The web build reads the servers' replies from another origin, so every reply carries the CORS header. */
 function withCors(handler: (req: IncomingMessage, res: ServerResponse) => void) {
   return (req: IncomingMessage, res: ServerResponse): void => {
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -33,30 +43,30 @@ function withCors(handler: (req: IncomingMessage, res: ServerResponse) => void) 
   };
 }
 
-function courseHandler(req: IncomingMessage, res: ServerResponse): void {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  if (url.pathname === '/ping.js') {
-    res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' }).end('{"ping":"ok"}');
-    return;
-  }
-  res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-}
-
 export async function startServers(options: ServerOptions): Promise<RunningServers> {
-  const course = createServer(withCors(courseHandler));
-  const school = createServer(withCors((_req, res) => res.writeHead(404).end('Not found')));
-  await listen(course, options.coursePort);
-  await listen(school, options.schoolPort);
+  const db = openServerDatabase({ dataDir: options.dataDir, fresh: options.freshData === true });
+  const course = createServer(withCors(createRouter(COURSE_ROUTES, db, { withPing: true })));
+  const school = createServer(withCors(createRouter(SCHOOL_ROUTES, db, { withPing: false })));
+  const coursePort = await listen(course, options.coursePort);
+  const schoolPort = await listen(school, options.schoolPort);
   const app = options.staticDir === null ? null : createServer(serveStatic(options.staticDir));
-  if (app !== null) await listen(app, options.appPort);
+  const appPort = app === null ? null : await listen(app, options.appPort);
+  const servers = [course, school, ...(app === null ? [] : [app])];
   return {
+    coursePort,
+    schoolPort,
+    appPort,
     describe: () => [
-      `Course server: http://127.0.0.1:${options.coursePort}/`,
-      `School server: http://127.0.0.1:${options.schoolPort}/`,
-      ...(app === null ? [] : [`Open the app: http://127.0.0.1:${options.appPort}/`]),
+      `Course server: http://127.0.0.1:${coursePort}/`,
+      `School server: http://127.0.0.1:${schoolPort}/`,
+      ...(appPort === null ? [] : [`Open the app: http://127.0.0.1:${appPort}/`]),
     ],
     close: async () => {
-      await Promise.all([course, school, ...(app === null ? [] : [app])].map((s) => new Promise((r) => s.close(r))));
+      await Promise.all(servers.map((s) => new Promise((resolve) => {
+        s.close(resolve);
+        s.closeAllConnections();
+      })));
+      db.close();
     },
   };
 }
