@@ -1,4 +1,109 @@
 // Handlers of this subsystem's screens, attached once at start-up.
+import { attachListFilter, changePage, onAfterShow, onBeforeShow, onTap, type Transition } from '../platform/screens';
+import { setDownloadCallbacks } from '../sync/syllabus-download';
+import { openClassList, prepareClassList, refreshClassListOnShow } from './class-list';
+import { prepareAddClassPage, submitClassRename, submitNewClass, updateCharactersRemaining } from './class-forms';
+import { byId } from './elements';
+import { dropClass, openVersionPreview, useThisVersion } from './preview';
+import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';
+import { createVersionsList, openVersionsList } from './versions-list';
+
+const TRANSITIONS: readonly Transition[] = ['fade', 'pop', 'slide', 'none'];
+
+const COUNTERS: readonly (readonly [string, string])[] = [
+  ['courseCodeField', 'courseCodeCharactersRemaining'],
+  ['courseNameField', 'courseNameCharactersRemaining'],
+  ['editCourseCodeField', 'editCourseCodeCharactersRemaining'],
+  ['editCourseNameField', 'editCourseNameCharactersRemaining'],
+];
+
+function tappedPencil(event: Event): boolean {
+  return event.target instanceof Element && event.target.closest('.edit-this') !== null;
+}
+
+function onSubmit(formId: string, handler: () => unknown): void {
+  document.addEventListener('submit', (event) => {
+    if (!(event.target instanceof HTMLFormElement) || event.target.id !== formId) return;
+    event.preventDefault();
+    void handler();
+  });
+}
+
+function followLink(link: HTMLElement): void {
+  const destination = link.getAttribute('data-catalogue-link') ?? '';
+  if (destination === 'classListPage') void openClassList();
+  else if (destination === 'courseVersionsPage') void openVersionsList(link);
+  else if (document.getElementById(destination) !== null) {
+    const transition = link.getAttribute('data-transition');
+    changePage(destination, TRANSITIONS.find((t) => t === transition) ?? 'fade');
+  }
+}
+
 export function attachCatalogueHandlers(): void {
-  // Filled in as the screens are built.
+  setDownloadCallbacks({
+    prepareClassList: (loud) => prepareClassList(loud === true),
+    createVersionsList: (courseId, loud, isRefresh) => createVersionsList(courseId, loud, isRefresh),
+  });
+
+  onTap('[data-catalogue-link]', (link, event) => {
+    event.preventDefault();
+    followLink(link);
+  });
+  onTap('a[href="#classListPage"]:not([data-catalogue-link])', (_link, event) => {
+    event.preventDefault();
+    void openClassList();
+  });
+  onTap('a[href="#courseVersionsPage"]:not([data-catalogue-link]), .changeSyllabusMenu', (link, event) => {
+    event.preventDefault();
+    void openVersionsList(link);
+  });
+  onTap('a[href="#schoolSearchPage"]:not([data-catalogue-link])', (_link, event) => {
+    event.preventDefault();
+    changePage('schoolSearchPage', 'fade');
+  });
+  onTap('#alert-confirmation[data-destination="classListPage"]', () => void openClassList());
+
+  onBeforeShow('schoolSearchPage', () => void prepareSchoolSearchPage());
+  document.addEventListener('keyup', (event) => {
+    if (event.target instanceof HTMLInputElement && event.target.id === 'school-search') searchSchoolsAsTyped(event.target.value);
+  });
+  onSubmit('school-search-form', () => undefined);
+  onTap('#school-search-list li[school-name]', (item) => void selectSchool(item));
+
+  onTap('#classList li[course-id]', (item, event) => {
+    if (!tappedPencil(event)) void openVersionsList(item);
+  });
+  onAfterShow('classListPage', refreshClassListOnShow);
+  onSubmit('class-list-filter-form', () => undefined);
+  attachListFilter(byId('classList'), byId<HTMLInputElement>('class-list-filter-input'));
+
+  onBeforeShow('addClassPage', () => void prepareAddClassPage());
+  onSubmit('addClassForm', submitNewClass);
+  onSubmit('editClassForm', submitClassRename);
+  document.addEventListener('keyup', (event) => {
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement)) return;
+    const counter = COUNTERS.find(([fieldId]) => fieldId === field.id);
+    if (counter !== undefined) updateCharactersRemaining(field, counter[1]);
+  });
+  document.addEventListener('reset', (event) => {
+    if (!(event.target instanceof HTMLFormElement) || event.target.id !== 'addClassForm') return;
+    byId('courseCodeCharactersRemaining').textContent = '10';
+    byId('courseNameCharactersRemaining').textContent = '70';
+  });
+
+  onTap('#versionList li[version-id]', (item) => openVersionPreview(item));
+  onTap('#review-new-version', (link, event) => {
+    event.preventDefault();
+    openVersionPreview(link);
+  });
+  onTap('.version-detail-back', (link, event) => {
+    event.preventDefault();
+    void openVersionsList(link);
+  });
+  onTap('#versionDetailPage .addCourse', (button) => useThisVersion(button));
+  onTap('.drop-class-button', (entry, event) => {
+    event.preventDefault();
+    void dropClass(entry);
+  });
 }

@@ -1,10 +1,12 @@
 // Brings the classes of a school and the syllabi of a class into the local store. A newer edition
 // of a version the user has in use is kept beside it as a standby copy until the user adopts it.
-import { errorHandler, noConnectionMessage } from '../app/errors';
-import { db, state } from '../app/state';
-import { rowsOf } from '../platform/sql/promises';
-import type { SqlRow, SqlValue, Statement } from '../platform/sql/types';
+import { noConnectionMessage } from '../app/errors';
+import { state } from '../app/state';
+import { execute as store, executeAll, query as read } from '../catalogue/statements';
+import type { SqlValue, Statement } from '../platform/sql/types';
 import { after } from '../platform/timers';
+import { fillInWeights } from '../engine/weights';
+import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
 
 export type ProcessType = 'checkingWithRefresh' | 'withRefresh' | 'background';
 
@@ -48,11 +50,30 @@ const PROBE_TIMEOUT_MS = 4000;
 const REFRESH_DELAY_MS = 500;
 const ARRAYS_PER_REPLY = 3;
 
-let ports: DownloadPorts | null = null;
+function replyOrNull<T>(reply: { ok: true; value: T } | { ok: false }): T | null {
+  return reply.ok ? reply.value : null;
+}
+
+const apiPorts: DownloadPorts = {
+  probe: (timeoutMs) => probeCourseServer(timeoutMs),
+  classListDownload: async (schoolId, lastCourseUpdate) =>
+    replyOrNull(await fetchClassList({ schoolId: Number(schoolId), lastCourseUpdate: String(lastCourseUpdate ?? '') })),
+  syllabusDownload: async (request) => replyOrNull(await fetchSyllabus({
+    schoolId: request.schoolId === null ? null : Number(request.schoolId),
+    courseId: Number(request.courseId),
+    lastAssignmentUpdate: String(request.lastAssignmentUpdate ?? ''),
+    lastVersionUpdate: String(request.lastVersionUpdate ?? ''),
+    authorId: request.authorId === null ? null : Number(request.authorId),
+  })),
+  fillInWeights: () => fillInWeights(),
+};
+
+let ports: DownloadPorts = apiPorts;
 let callbacks: DownloadCallbacks = { prepareClassList: () => undefined, createVersionsList: () => undefined };
 
-export function setDownloadPorts(next: DownloadPorts): void {
-  ports = next;
+/** Tests replace the wire layer; `null` restores the real one. */
+export function setDownloadPorts(next: DownloadPorts | null): void {
+  ports = next ?? apiPorts;
 }
 
 export function setDownloadCallbacks(next: DownloadCallbacks): void {
@@ -60,35 +81,11 @@ export function setDownloadCallbacks(next: DownloadCallbacks): void {
 }
 
 function wire(): DownloadPorts {
-  if (ports === null) throw new Error('The syllabus download has no wire layer yet');
   return ports;
 }
 
 function value(field: Field): SqlValue {
   return field === undefined ? null : field;
-}
-
-/** One statement in a transaction of its own; a failure is logged and resolves false. */
-function store(sql: string, params: readonly SqlValue[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    let ok = false;
-    db().transaction(
-      (tx) => tx.executeSql(sql, params, () => { ok = true; }, (t, error) => errorHandler(t, error)),
-      () => resolve(false),
-      () => resolve(ok),
-    );
-  });
-}
-
-function read(sql: string, params: readonly SqlValue[]): Promise<SqlRow[] | null> {
-  return new Promise((resolve) => {
-    let rows: SqlRow[] | null = null;
-    db().transaction(
-      (tx) => tx.executeSql(sql, params, (_t, resultSet) => { rows = rowsOf(resultSet); }, (t, error) => errorHandler(t, error)),
-      () => resolve(null),
-      () => resolve(rows),
-    );
-  });
 }
 
 function textOrEmpty(field: SqlValue | undefined): SqlValue {
@@ -239,11 +236,5 @@ export function cullDownloadedRows(courseId: number, inUse: number | null): Prom
       params: [courseId, inUse],
     },
   ];
-  return new Promise((resolve) => {
-    db().transaction(
-      (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params); },
-      (error) => { errorHandler(null, error); resolve(false); },
-      () => resolve(true),
-    );
-  });
+  return executeAll(statements);
 }

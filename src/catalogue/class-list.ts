@@ -1,0 +1,115 @@
+// The Courses page: the classes of the current school, always rebuilt from the local store.
+import { pageChangeWithTransition } from '../app/navigation';
+import { state } from '../app/state';
+import { changePage, hideLoading, showLoading } from '../platform/screens';
+import type { SqlRow, SqlValue } from '../platform/sql/types';
+import { after } from '../platform/timers';
+import { loadClassesOnly } from '../sync/syllabus-download';
+import { byId, pencilIcon } from './elements';
+import { query } from './statements';
+
+const QUIET_INDICATOR_MS = 750;
+const OFFER_TEXT = "Oh, dear. We have a school without classes. You can be the first to add one. It's easy.";
+
+function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function currentSchool(): Promise<SqlRow[] | null> {
+  return query('select school_id, school_name from default_school where is_default = 1');
+}
+
+/** Hides every way to the New Class page once the server has withdrawn the right to create. */
+function hideCreateLinks(): void {
+  for (const link of Array.from(document.querySelectorAll<HTMLElement>('[data-catalogue-link="addClassPage"]'))) link.hidden = true;
+}
+
+export async function openClassList(): Promise<void> {
+  const school = await currentSchool();
+  if (school === null) return;
+  if (school.length === 0) {
+    changePage('schoolSearchPage', 'fade');
+    return;
+  }
+  byId('classList').replaceChildren();
+  document.getElementById('add-class-option')?.remove();
+  if (Number(state.createDisabled) === 1) hideCreateLinks();
+  await prepareClassList(true);
+}
+
+function classItem(row: SqlRow): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'class-item';
+  item.setAttribute('course-id', text(row.course_id));
+  const recent = Number(row.created) > Number(row.three_days_ago);
+  const own = row.author_id !== null && Number(row.author_id) === state.thisUserId;
+  const flaggable = recent && Number(row.flag_cleared) !== 1 && Number(state.flagDisabled) !== 1 && !own && state.connectionState;
+  if (flaggable) item.setAttribute('flaggable', 'true');
+  if (own && recent) item.appendChild(pencilIcon('course', text(row.course_id)));
+  const code = document.createElement('span');
+  code.className = 'first-line';
+  code.textContent = text(row.course_code);
+  const name = document.createElement('p');
+  name.className = state.isAPhone && state.screenOrientation === 'portrait' ? 'second-line portrait-phone' : 'second-line';
+  name.textContent = text(row.course_name);
+  item.append(code, name);
+  item.setAttribute('data-filtertext', `${text(row.course_code)} ${text(row.course_name)}`);
+  return item;
+}
+
+function showOffer(show: boolean): void {
+  let offer = document.getElementById('add-class-option');
+  if (!show) {
+    if (offer !== null) offer.hidden = true;
+    return;
+  }
+  if (offer === null) {
+    offer = document.createElement('p');
+    offer.id = 'add-class-option';
+    const button = document.createElement('a');
+    button.href = '#addClassPage';
+    button.className = 'button secondary';
+    button.setAttribute('data-catalogue-link', 'addClassPage');
+    button.textContent = OFFER_TEXT;
+    offer.appendChild(button);
+    byId('classList').after(offer);
+  }
+  offer.hidden = false;
+}
+
+/** Builds the list of the current school: loud shows the page, quiet refills the list in place. */
+export async function prepareClassList(loud = false): Promise<void> {
+  const school = await currentSchool();
+  if (school === null || school.length === 0) return;
+  const { school_id: schoolId, school_name: schoolName } = school[0];
+  const page = byId('classListPage');
+  page.setAttribute('school-id', text(schoolId));
+  byId('class-list-heading').textContent = `${text(schoolName)} Courses`;
+  const rows = await query(
+    `select course_id, course_name, course_code, author_id, flag_cleared,
+            julianday(date_created) as created, julianday('now', '-3 days') as three_days_ago
+       from course_store
+      where school_id = ? and hide_in_lists is not null and hide_in_lists != 1
+        and course_id not in (select course_id from locally_flagged_courses)
+      order by course_code, course_name`,
+    [schoolId],
+  );
+  if (rows === null) return;
+  showOffer(rows.length === 0 && Number(state.createDisabled) !== 1);
+  const list = byId('classList');
+  const filter = byId<HTMLInputElement>('class-list-filter-input');
+  filter.value = '';
+  if (loud) {
+    list.replaceChildren(...rows.map(classItem));
+    pageChangeWithTransition('classListPage', 'none');
+    return;
+  }
+  showLoading('Updating Classes');
+  list.replaceChildren(...rows.map(classItem));
+  after(QUIET_INDICATOR_MS, hideLoading);
+}
+
+export function refreshClassListOnShow(): void {
+  const schoolId = byId('classListPage').getAttribute('school-id');
+  if (schoolId !== null && schoolId !== '') void loadClassesOnly(schoolId);
+}

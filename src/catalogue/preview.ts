@@ -1,0 +1,133 @@
+// The Syllabus preview of one version, putting a version to use (adopting a standby copy on the
+// way) and dropping a class.
+import { state } from '../app/state';
+import { pageChangeWithTransition } from '../app/navigation';
+import { changePage } from '../platform/screens';
+import type { SqlValue, Statement } from '../platform/sql/types';
+import { byId, paragraph } from './elements';
+import { links } from './links';
+import { execute, executeAll, query } from './statements';
+
+function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function asStandby(value: SqlValue | undefined): 0 | 1 {
+  return value !== null && value !== undefined && value !== '' && Number(value) === 1 ? 1 : 0;
+}
+
+export function openVersionPreview(tapped: HTMLElement): void {
+  const versionId = Number(tapped.getAttribute('version-id'));
+  const flag = byId('flag-this-version');
+  if (tapped.getAttribute('flaggable') !== null) {
+    flag.setAttribute('flag-item', String(versionId));
+    flag.hidden = false;
+  } else {
+    flag.hidden = true;
+  }
+  void createVersionDetailPage(versionId, tapped.getAttribute('standby'));
+}
+
+function previewList(): HTMLElement {
+  const holder = byId('versionDetailList');
+  const list = document.createElement('ul');
+  list.className = 'courseAssignments listview inset';
+  holder.replaceChildren(list);
+  return list;
+}
+
+export async function createVersionDetailPage(versionId: number, standbyValue: SqlValue = 0): Promise<void> {
+  const standby = asStandby(standbyValue);
+  previewList();
+  const note = byId('versionDetailNote');
+  note.replaceChildren();
+  const rows = await query(
+    `select v.id, v.course_id, v.author_id, v.publication_date, v.course_note, s.course_name
+       from course_versions v join course_store s on s.course_id = v.course_id
+      where v.id = ? and v.standby = ?`,
+    [versionId, standby],
+  );
+  if (rows === null || rows.length === 0) return;
+  const row = rows[0];
+  const own = row.author_id !== null && Number(row.author_id) === state.thisUserId;
+  const editor = document.getElementById('versionEditPage');
+  if (text(row.publication_date) === '' && own) {
+    if (editor === null) return;
+    editor.setAttribute('version-id', String(versionId));
+    editor.setAttribute('course-id', text(row.course_id));
+    changePage('versionEditPage', 'fade');
+    return;
+  }
+  const clone = byId('clone-this-version');
+  clone.setAttribute('version-id', String(versionId));
+  clone.setAttribute('course-id', text(row.course_id));
+  byId('edit-this-version').hidden = !own;
+  byId('version-detail-course-name').textContent = text(row.course_name);
+  byId('versionDetailPage').querySelector('.course-code-key')?.replaceChildren(String(versionId));
+  const use = byId('versionDetailPage').querySelector<HTMLElement>('.addCourse');
+  use?.setAttribute('version-id', String(versionId));
+  use?.setAttribute('standby', String(standby));
+  byId('versionDetailPage').querySelector('.version-detail-back')?.setAttribute('course-id', text(row.course_id));
+  if (text(row.course_note) !== '') {
+    note.appendChild(paragraph(text(row.course_note)));
+    note.hidden = false;
+  } else {
+    note.hidden = true;
+  }
+  links.createAssignmentListItems(versionId, 3, standby);
+  pageChangeWithTransition('versionDetailPage', 'fade');
+  editor?.setAttribute('version-id', String(versionId));
+  editor?.setAttribute('course-id', text(row.course_id));
+}
+
+export function useThisVersion(button: HTMLElement): void {
+  document.getElementById('addClassMessage')?.replaceChildren();
+  void useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
+}
+
+/** The four statements that make a standby copy the copy in use, as one transaction. */
+export function adoptionStatements(versionId: number): Statement[] {
+  return [
+    { sql: 'delete from course_definition where version_id = ? and standby = 0', params: [versionId] },
+    { sql: 'update course_definition set standby = 0 where version_id = ?', params: [versionId] },
+    { sql: 'delete from course_versions where id = ? and standby = 0', params: [versionId] },
+    { sql: 'update course_versions set standby = 0 where id = ?', params: [versionId] },
+  ];
+}
+
+/** Puts a version to use for its class, adopting it first when it is a standby copy. */
+export async function useThisClass(versionId: number, standbyValue: SqlValue): Promise<boolean> {
+  const standby = asStandby(standbyValue);
+  const version = await query(
+    `select v.course_id, s.course_name, s.course_code, v.course_note,
+            (select id from grade_systems where is_default = 1 limit 1) as default_scale
+       from course_versions v join course_store s on s.course_id = v.course_id
+      where v.id = ? and v.standby = ?`,
+    [versionId, standby],
+  );
+  if (version === null || version.length === 0) return false;
+  const { course_id: courseId, course_name: name, course_code: code, course_note: note, default_scale: defaultScale } = version[0];
+  const existing = await query('select grade_system from courses where course_id = ?', [courseId]);
+  if (existing === null) return false;
+  const scale = existing.length > 0 ? existing[0].grade_system : defaultScale;
+  const enrolled = await execute(
+    `replace into courses (course_id, course_name, course_code, course_version, course_note, grade_system, course_active, ignore_new_version, registration_set)
+     values (?, ?, ?, ?, ?, ?, 1, 0, 0)`,
+    [courseId, name, code, versionId, note, scale],
+  );
+  if (!enrolled) return false;
+  const adopted = standby === 1 ? executeAll(adoptionStatements(versionId)) : Promise.resolve(true);
+  links.createHomePage();
+  links.notifyClassMembership(versionId, Number(courseId), 1);
+  if (!(await adopted)) return false;
+  await links.clearCalculatedGrades(versionId);
+  return true;
+}
+
+export async function dropClass(entry: HTMLElement): Promise<void> {
+  const version = entry.getAttribute('version');
+  if (!(await execute('delete from courses where course_version = ?', [version]))) return;
+  links.createHomePage();
+  links.notifyOfDroppedClass(version);
+  changePage('homePage', 'fade');
+}

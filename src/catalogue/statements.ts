@@ -1,0 +1,32 @@
+// Single statements as promises, each in a transaction of its own, failures logged through
+// errorHandler: the step that failed resolves null or false and its chain ends there.
+import { errorHandler } from '../app/errors';
+import { db } from '../app/state';
+import { rowsOf } from '../platform/sql/promises';
+import type { SqlRow, SqlValue, Statement } from '../platform/sql/types';
+
+export function query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[] | null> {
+  return new Promise((resolve) => {
+    let rows: SqlRow[] | null = null;
+    db().transaction(
+      (tx) => tx.executeSql(sql, params, (_t, resultSet) => { rows = rowsOf(resultSet); }, (t, error) => errorHandler(t, error)),
+      () => resolve(null),
+      () => resolve(rows),
+    );
+  });
+}
+
+export async function execute(sql: string, params: readonly SqlValue[] = []): Promise<boolean> {
+  return (await query(sql, params)) !== null;
+}
+
+/** Several statements in one transaction: all of them or none. */
+export function executeAll(statements: readonly Statement[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    db().transaction(
+      (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params); },
+      (error) => { errorHandler(null, error); resolve(false); },
+      () => resolve(true),
+    );
+  });
+}
