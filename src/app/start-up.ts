@@ -1,10 +1,75 @@
-// Start-up: turns the loaded start page into a running app.
+// Start-up: turns the loaded start page into a running app, once per launch.
+import { attachAuthoringHandlers } from '../authoring/handlers';
+import { attachCatalogueHandlers } from '../catalogue/handlers';
+import { attachGradesHandlers } from '../grades/handlers';
+import { attachDialogCloseControls, changePage, onOrientationChange } from '../platform/screens';
 import { openDatabase } from '../platform/sql';
-import { changePage } from '../platform/screens';
-import { resetState, state } from './state';
+import type { Database } from '../platform/sql/types';
+import { after } from '../platform/timers';
+import { bootstrapSchema } from '../store/bootstrap';
+import { DATABASE_DISPLAY_NAME, DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from '../store/opening';
+import { attachSyncHandlers } from '../sync/handlers';
+import { attachConnectionDialogHandlers, errorHandler } from './errors';
+import { createHomePage } from './pending/createHomePage';
+import { createHomePageFunctions } from './pending/createHomePageFunctions';
+import { downloadZTable } from './pending/downloadZTable';
+import { getUserId } from './pending/getUserId';
+import { prepareCourseManagementPage } from './pending/prepareCourseManagementPage';
+import { purgeInactive } from './pending/purgeInactive';
+import { setGradesPageBuilder } from './pending/setGradesPageBuilder';
+import { checkScreen } from './screen-size';
+import { installTestHooks } from './test-hooks';
+import { db, resetState, state } from './state';
+
+const Z_TABLE_CHECK_DELAY_MS = 2000;
+
+/**
+ * Downloads the z-table when the local one is empty. The promise settles when the read has ended
+ * (the download itself runs on, unawaited); a failed read downloads nothing in this launch.
+ */
+export function checkZTable(database: Database = db(), download: () => void = downloadZTable): Promise<void> {
+  return new Promise((resolve) => {
+    database.transaction(
+      (tx) =>
+        tx.executeSql(
+          'select * from z_table limit 1',
+          [],
+          (_tx, resultSet) => {
+            if (resultSet.rows.length === 0) download();
+          },
+          errorHandler,
+        ),
+      () => resolve(),
+      () => resolve(),
+    );
+  });
+}
 
 export function onDeviceReady(): void {
-  state.db = openDatabase('Tallivon', '1.0', 'Tallivon', 65536);
+  const database = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
   resetState();
+  state.db = database;
+  installTestHooks(database);
+  // The start page opens on the home page; no before-show handler is attached yet.
   changePage('homePage', 'none');
+
+  createHomePageFunctions();
+  onOrientationChange(() => checkScreen());
+  bootstrapSchema(database, {
+    onReady: () => {
+      getUserId();
+      createHomePage();
+    },
+  });
+  after(Z_TABLE_CHECK_DELAY_MS, () => void checkZTable());
+
+  attachDialogCloseControls();
+  attachConnectionDialogHandlers();
+  attachGradesHandlers();
+  attachSyncHandlers();
+  attachCatalogueHandlers();
+  attachAuthoringHandlers();
+  setGradesPageBuilder(prepareCourseManagementPage);
+
+  purgeInactive();
 }

@@ -1,0 +1,5 @@
+import { notAvailable } from './notAvailable';
+
+export function createHomePage(): void {
+  notAvailable('createHomePage');
+}

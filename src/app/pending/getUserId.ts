@@ -1,0 +1,5 @@
+import { notAvailable } from './notAvailable';
+
+export function getUserId(): void {
+  notAvailable('getUserId');
+}
