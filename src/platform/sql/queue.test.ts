@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from './node-engine';
+import { engineOn, loadSqlite, openMemoryDatabase } from './node-engine';
 import { run, whenIdle } from './promises';
+import { createDatabase } from './queue';
+import type { SqlEngine, SqlError } from './types';
 
 describe('transaction queue', () => {
   it('runs transactions strictly in the order queued, callbacks joining their transaction', async () => {
@@ -63,5 +65,72 @@ describe('transaction queue', () => {
     });
     await whenIdle(db);
     expect(seen).toEqual([1, 1, 1]);
+  });
+
+  it('rolls back a transaction whose commit fails and runs the next one on what is left', async () => {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    raw.exec('pragma foreign_keys = on');
+    const db = createDatabase(engineOn(sqlite3, raw));
+    await run(db, 'create table p (id integer primary key)');
+    await run(db, 'create table c (pid integer references p (id) deferrable initially deferred)');
+    const seen: string[] = [];
+    db.transaction(
+      (tx) => tx.executeSql('insert into c values (7)', [], () => seen.push('insert ran')),
+      (error) => seen.push(`rolled back ${error.code}`),
+      () => seen.push('committed'),
+    );
+    db.transaction((tx) => tx.executeSql('insert into p values (7)', [], () => seen.push('next ran')));
+    expect(await run(db, 'select (select count(*) from c) as c, (select count(*) from p) as p')).toEqual([{ c: 0, p: 1 }]);
+    expect(seen).toEqual(['insert ran', 'rolled back 19', 'next ran']);
+  });
+
+  it('sends the next transaction right after a commit but runs its callbacks only after the commit is known', async () => {
+    const sqlite3 = await loadSqlite();
+    const real = engineOn(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const events: string[] = [];
+    // Replies arrive a turn of the event loop later, as they do from a worker.
+    const later = <T>(value: Promise<T>, label: string) =>
+      new Promise<T>((resolve) => setImmediate(() => void value.then((v) => (events.push(label), resolve(v)))));
+    const engine: SqlEngine = {
+      run: (statements, begin) => {
+        const label = statements.map((s) => s.params[0] ?? 'create').join();
+        events.push(`send ${label}`);
+        return later(real.run(statements, begin), `ran ${label}`);
+      },
+      commit: () => {
+        events.push('send commit');
+        return later<SqlError | null>(real.commit(), 'committed');
+      },
+      rollback: () => real.rollback(),
+    };
+    const db = createDatabase(engine);
+    db.transaction((tx) => tx.executeSql('create table t (v text)'));
+    for (const v of ['a', 'b']) {
+      db.transaction(
+        (tx) => tx.executeSql('insert into t values (?)', [v], () => events.push(`${v} callback`)),
+        undefined,
+        () => events.push(`${v} done`),
+      );
+    }
+    await whenIdle(db);
+    expect(events).toEqual([
+      'send create',
+      'ran create',
+      'send commit',
+      'send a',
+      'committed',
+      'ran a',
+      'a callback',
+      'send commit',
+      'send b',
+      'committed',
+      'a done',
+      'ran b',
+      'b callback',
+      'send commit',
+      'committed',
+      'b done',
+    ]);
   });
 });
