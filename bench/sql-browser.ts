@@ -1,0 +1,145 @@
+// The database layer in chromium: one-statement transactions through the queue and the worker
+// messages against the same statements run straight on the engine inside the worker, and the
+// time from navigation to the home page against a blank page.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type JSHandle, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { serveStatic } from '../server/src/static';
+import type { ScorlynTestHooks } from '../src/app/test-hooks';
+
+const TRANSACTIONS = 2000;
+const ROUNDS = 3;
+const NAVIGATIONS = 7;
+const QUEUE_GOAL = 1.3;
+const NAVIGATION_GOAL = 2;
+const OUT_DIR = 'dist-test';
+const BLANK_PATH = '/__blank.html';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function listen(): Promise<Server> {
+  const app = serveStatic(OUT_DIR);
+  const server = createServer((req, res) => {
+    if (req.url === BLANK_PATH) res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
+    else app(req, res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function hooksOf(page: Page): Promise<JSHandle<ScorlynTestHooks>> {
+  return (await page.waitForFunction(() => window.scorlynTest)) as JSHandle<ScorlynTestHooks>;
+}
+
+/** Milliseconds for `count` one-statement transactions queued at once, through the queue. */
+function queuedAtOnce(hooks: JSHandle<ScorlynTestHooks>, count: number, tag: string): Promise<number> {
+  return hooks.evaluate(
+    (h, [n, label]) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now();
+        for (let i = 0; i < n; i += 1) {
+          h.db.transaction(
+            (tx) => tx.executeSql('insert into bench_probe (v, n) values (?, ?)', [label, i]),
+            (error) => reject(new Error(error.message)),
+            i === n - 1 ? () => resolve(performance.now() - started) : undefined,
+          );
+        }
+      }),
+    [count, tag] as const,
+  );
+}
+
+/** Milliseconds for `count` one-statement transactions, each awaited before the next is queued. */
+function awaitedInTurn(hooks: JSHandle<ScorlynTestHooks>, count: number, tag: string): Promise<number> {
+  return hooks.evaluate(
+    async (h, [n, label]) => {
+      const started = performance.now();
+      for (let i = 0; i < n; i += 1) await h.run('insert into bench_probe (v, n) values (?, ?)', [label, i]);
+      return performance.now() - started;
+    },
+    [count, tag] as const,
+  );
+}
+
+/** Milliseconds inside the worker for the same statements, each a transaction of its own. */
+async function directInWorker(hooks: JSHandle<ScorlynTestHooks>, count: number, tag: string): Promise<number> {
+  const statements = Array.from({ length: count }, (_, i) => ({ sql: 'insert into bench_probe (v, n) values (?, ?)', params: [tag, i] }));
+  const { elapsedMs, error } = await hooks.evaluate((h, list) => h.runDirectInWorker(list), statements);
+  if (error !== null) throw new Error(error.message);
+  return elapsedMs;
+}
+
+async function timeNavigation(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready(page);
+  return performance.now() - started;
+}
+
+function microseconds(ms: number, count: number): string {
+  return `${((ms * 1000) / count).toFixed(0)} µs`;
+}
+
+export async function run(): Promise<void> {
+  await build({ mode: 'test', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+  const server = await listen();
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const profile = mkdtempSync(join(tmpdir(), 'scorlyn-bench-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    const hooks = await hooksOf(page);
+    const status = await hooks.evaluate((h) => h.storageSettled());
+    if (status.state !== 'durable') throw new Error(`The database is not durable in the bench: ${status.sentence}`);
+    await hooks.evaluate((h) => h.run('create table if not exists bench_probe (id integer primary key, v text, n integer)'));
+
+    await queuedAtOnce(hooks, 200, 'warm');
+    await awaitedInTurn(hooks, 200, 'warm');
+    await directInWorker(hooks, 200, 'warm');
+    const queued: number[] = [];
+    const awaited: number[] = [];
+    const direct: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      direct.push(await directInWorker(hooks, TRANSACTIONS, `direct ${round}`));
+      queued.push(await queuedAtOnce(hooks, TRANSACTIONS, `queued ${round}`));
+      awaited.push(await awaitedInTurn(hooks, TRANSACTIONS, `awaited ${round}`));
+    }
+    const directMs = median(direct);
+    const queuedMs = median(queued);
+    const awaitedMs = median(awaited);
+    console.log(`${TRANSACTIONS} one-statement transactions (median of ${ROUNDS} rounds, persistent profile, WAL):`);
+    console.log(`  directly on the engine in the worker: ${microseconds(directMs, TRANSACTIONS)} each`);
+    console.log(`  through the queue, queued at once:    ${microseconds(queuedMs, TRANSACTIONS)} each, ${(queuedMs / directMs).toFixed(2)}× (goal ≤ ${QUEUE_GOAL}×)`);
+    console.log(`  through the queue, awaited in turn:   ${microseconds(awaitedMs, TRANSACTIONS)} each, ${(awaitedMs / directMs).toFixed(2)}×`);
+
+    const blank: number[] = [];
+    const home: number[] = [];
+    const settled: number[] = [];
+    for (let i = 0; i < NAVIGATIONS; i += 1) {
+      blank.push(await timeNavigation(page, `${base}${BLANK_PATH}`, (p) => p.waitForLoadState('load')));
+      home.push(await timeNavigation(page, `${base}/`, (p) => p.locator('#homePage').waitFor({ state: 'visible' })));
+      const started = performance.now();
+      await (await hooksOf(page)).evaluate((h) => h.storageSettled());
+      settled.push(performance.now() - started);
+    }
+    const blankMs = median(blank);
+    const homeMs = median(home);
+    console.log(`Navigation (median of ${NAVIGATIONS}):`);
+    console.log(`  blank page loaded:   ${blankMs.toFixed(1)} ms`);
+    console.log(`  home page visible:   ${homeMs.toFixed(1)} ms, ${(homeMs / blankMs).toFixed(2)}× (goal ≤ ${NAVIGATION_GOAL}×)`);
+    console.log(`  then database open:  ${median(settled).toFixed(1)} ms more`);
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
