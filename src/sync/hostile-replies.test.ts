@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { processRegistration } from '../app/device-user';
+import { state } from '../app/state';
+import { callbackOf, startLoopbackServer, type LoopbackServer, type RecordedRequest } from '../platform/http/loopback-server';
+import { run } from '../platform/sql/promises';
+import type { Database } from '../platform/sql/types';
+import { uploadGrades } from './grade-upload';
+import { downloadZTable, getGradeSystem } from './reference-data';
+import { freshDatabase, snapshot } from './sync-test-support';
+import { configureWire, resetWire } from './wire';
+
+declare global {
+  var pwned: number | undefined;
+}
+
+interface Endpoint {
+  readonly name: string;
+  readonly path: string;
+  readonly jsonp: boolean;
+  readonly valid: unknown;
+  readonly withoutId: unknown;
+  readonly prepare?: (database: Database) => Promise<void>;
+  readonly run: (database: Database) => Promise<void>;
+}
+
+const endpoints: readonly Endpoint[] = [
+  {
+    name: 'z-table download',
+    path: '/z_table.php',
+    jsonp: true,
+    valid: { zScoreData: [{ z: 0, a: 0.5 }] },
+    withoutId: { zScoreData: [{ z: 0, a: 0.5 }, { a: 0.504 }] },
+    run: (database) => downloadZTable(database),
+  },
+  {
+    name: 'grade systems download',
+    path: '/grade_system_download.php',
+    jsonp: true,
+    valid: { systemTypes: [{ id: 1, l: 'Letters', lo: 1, u: 's' }], labels: [], systems: [], hideSystems: [] },
+    withoutId: { systemTypes: [{ l: 'Letters', lo: 1, u: 's' }], labels: [{ l: 'A', s: 90 }], systems: [{ t: '1' }], hideSystems: [{ u: 's' }] },
+    run: (database) => getGradeSystem(database),
+  },
+  {
+    name: 'new user registration',
+    path: '/create_user.php',
+    jsonp: true,
+    valid: { userData: [{ userId: 41 }] },
+    withoutId: { userData: [{ joinDate: '2024-01-01' }] },
+    run: (database) => processRegistration(0, database),
+  },
+  {
+    name: 'grade upload',
+    path: '/grade_upload.php',
+    jsonp: false,
+    valid: { id: 3, avg: 70, sd: 5, u: 's' },
+    withoutId: { avg: 70, sd: 5, u: 's' },
+    prepare: async (database) => {
+      await run(database, `insert into grades (assignment_id, grade, denominator, finished_level) values (3, 8, 10, 1)`);
+      await run(database, `insert into assignment_average (assignment_id) values (3)`);
+    },
+    run: (database) => uploadGrades(database),
+  },
+];
+
+type Hostile = (endpoint: Endpoint, req: RecordedRequest) => { status?: number; body: string } | null;
+
+const wrap = (endpoint: Endpoint, req: RecordedRequest, json: string): string =>
+  endpoint.jsonp ? `${callbackOf(req)}(${json})` : json;
+
+const hostileReplies: readonly [string, Hostile][] = [
+  ['a body with trailing code', (e, req) => ({ body: `${wrap(e, req, JSON.stringify(e.valid))};globalThis.pwned=1` })],
+  ['a wrong callback name', (e) => ({ body: `other(${JSON.stringify(e.valid)})` })],
+  ['invalid JSON', (e, req) => ({ body: wrap(e, req, '{"zScoreData":[{"z":0,}]') })],
+  ['a missing array', (e, req) => ({ body: wrap(e, req, '{"unrelated":[]}') })],
+  ['an element without its id', (e, req) => ({ body: wrap(e, req, JSON.stringify(e.withoutId)) })],
+  ['an HTML error page', () => ({ status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })],
+  ['a reply that never comes', () => null],
+];
+
+let server: LoopbackServer;
+let database: Database;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  configureWire({ courseServerUrl: server.url, schoolServerUrl: server.url, jsonpTimeoutMs: 50, postTimeoutMs: 50 });
+});
+afterAll(async () => {
+  resetWire();
+  await server.close();
+});
+beforeEach(async () => {
+  database = await freshDatabase();
+  state.thisUserId = 7;
+  globalThis.pwned = undefined;
+  server.requests.length = 0;
+});
+
+describe.each(endpoints)('$name with a hostile or broken reply', (endpoint) => {
+  it.each(hostileReplies)('%s leaves the database unchanged and runs no script', async (_name, hostile) => {
+    await endpoint.prepare?.(database);
+    server.respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : hostile(endpoint, req)));
+    const before = await snapshot(database);
+    await endpoint.run(database);
+    expect(await snapshot(database)).toEqual(before);
+    expect(globalThis.pwned).toBeUndefined();
+    expect(server.requests.some((r) => r.path === endpoint.path)).toBe(true);
+  });
+
+  it('stores a well-formed reply (the control case)', async () => {
+    await endpoint.prepare?.(database);
+    server.respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : { body: wrap(endpoint, req, JSON.stringify(endpoint.valid)) }));
+    const before = await snapshot(database);
+    await endpoint.run(database);
+    expect(await snapshot(database)).not.toEqual(before);
+  });
+});
