@@ -1,0 +1,94 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { resetState, state } from '../app/state';
+import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { run } from '../platform/sql/promises';
+import type { Database } from '../platform/sql/types';
+import { createSchema } from '../store/test-support';
+import { startTestServers, type TestServers } from '../../server/src/test-support';
+import { configureWire, postSyllabusUpload, publishDocument, resetWire } from './api';
+import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
+
+const ME = 77;
+const MATHS = 1;
+const WORKED_EXAMPLE = 101;
+const AUTHOR = 2;
+
+let servers: TestServers;
+let hostile: Server;
+let hostileBody = '';
+let database: Database;
+
+async function table(sql: string): Promise<unknown[]> {
+  return run(database, sql);
+}
+
+beforeAll(async () => {
+  servers = await startTestServers();
+  hostile = createServer((req, res) => {
+    const callback = new URL(req.url ?? '/', 'http://x').searchParams.get('callback') ?? '';
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.url?.startsWith('/ping.js')) res.end('{"ping":"ok"}');
+    else res.end(hostileBody.replaceAll('CB', callback));
+  });
+  await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  await servers.stop();
+  await new Promise((resolve) => hostile.close(resolve));
+  resetWire();
+});
+
+beforeEach(async () => {
+  resetState();
+  database = await openMemoryDatabase();
+  await createSchema(database);
+  state.db = database;
+  state.thisUserId = ME;
+  setDownloadPorts(null);
+  setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });
+  configureWire({ courseServerUrl: servers.course, schoolServerUrl: servers.school });
+  await run(database, `insert into course_store (course_id, course_code, school_id, hide_in_lists) values (?, 'MAT 101', 1, 0)`, [MATHS]);
+});
+
+describe('syllabus download from the stand-in server', () => {
+  it('keeps a republished edition of the version in use as a standby copy, the copy in use untouched', async () => {
+    expect(await downloadSyllabi(MATHS, 'withRefresh')).toBe('refreshDue');
+    const inUse = await table(`select assignment_id, parent_id, weight, relative_weight from course_definition where version_id = ${WORKED_EXAMPLE} and standby = 0 order by assignment_id`);
+    expect(inUse).toHaveLength(7);
+    expect(await table(`select count(*) as n from course_definition where move_group != 0 or relative_weight is null`)).toEqual([{ n: 0 }]);
+    await run(database, `insert into courses (course_id, course_version, course_active) values (?, ?, 1)`, [MATHS, WORKED_EXAMPLE]);
+
+    const kept = (await table(`select assignment_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order
+      from course_definition where version_id = ${WORKED_EXAMPLE} and standby = 0 and ancestors = 0`)) as Parameters<typeof publishDocument>[0];
+    const published = await postSyllabusUpload(publishDocument(kept, [{ id: WORKED_EXAMPLE, course_id: MATHS, author_id: AUTHOR, course_note: 'Quizzes folded in' }]));
+    expect(published.ok).toBe(true);
+
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table(`select assignment_id, parent_id, weight, relative_weight from course_definition where version_id = ${WORKED_EXAMPLE} and standby = 0 order by assignment_id`)).toEqual(inUse);
+    expect(await table(`select count(*) as n from course_definition where version_id = ${WORKED_EXAMPLE} and standby = 1`)).toEqual([{ n: 2 }]);
+    expect(await table(`select standby, course_note from course_versions where id = ${WORKED_EXAMPLE} order by standby`)).toEqual([
+      { standby: 0, course_note: 'The lowest quiz score is dropped.' },
+      { standby: 1, course_note: 'Quizzes folded in' },
+    ]);
+  });
+
+  it.each([
+    ['trailing code after the call', 'CB({"definitionDetails":[{"id":1,"v":9}],"assignments":[],"courseVersions":[]});alert(1)'],
+    ['a wrong callback name', 'other({"definitionDetails":[{"id":1,"v":9}],"assignments":[],"courseVersions":[]})'],
+    ['invalid JSON', 'CB({"definitionDetails":[{"id":1,"v":9}],)'],
+    ['a missing array', 'CB({"definitionDetails":[{"id":1,"v":9}],"assignments":[]})'],
+    ['a definition without its id', 'CB({"definitionDetails":[{"id":1,"v":9},{"v":9}],"assignments":[],"courseVersions":[{"v":9,"c":1}]})'],
+    ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
+  ])('%s leaves the database unchanged', async (_name, body) => {
+    hostileBody = body;
+    configureWire({ courseServerUrl: `http://127.0.0.1:${(hostile.address() as AddressInfo).port}/` });
+    const before = await table('select * from course_store');
+    expect(await downloadSyllabi(MATHS, 'withRefresh')).toBe('failed');
+    expect(await table('select count(*) as n from course_definition union all select count(*) from course_versions union all select count(*) from assignments'))
+      .toEqual([{ n: 0 }, { n: 0 }, { n: 0 }]);
+    expect(await table('select * from course_store')).toEqual(before);
+  });
+});
