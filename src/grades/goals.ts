@@ -1,0 +1,141 @@
+// The goal column of a Grades page: one gauge per letter grade, in a portrait and a landscape copy.
+import { checkScreen } from '../app/screen-size';
+import { db, goldBar, grayBar, redBar, state } from '../app/state';
+import { errorHandler } from '../app/errors';
+import { createGauge } from '../platform/gauge';
+import { SqlStatementError } from '../platform/sql/errors';
+import { readLetterGrades } from './course-rows';
+import { computeGoals, goalFace, goalLayout, scoreNeededOf, type CourseTotals, type Goal } from './goal-rules';
+import { centerPercentage, gaugeText, setGradeScaleButton, setProgressCircle, writeNumber } from './gauges';
+
+export type Orientation = 'portrait' | 'landscape';
+const ORIENTATIONS: Orientation[] = ['portrait', 'landscape'];
+
+export interface GoalBuild {
+  versionId: number;
+  courseId: number;
+  page: HTMLElement;
+  /** Counts one checkpoint of the page build. */
+  checkpoint: () => void;
+}
+
+function rowHolder(page: HTMLElement, orientation: Orientation): HTMLElement | null {
+  return page.querySelector<HTMLElement>(`.grade-progress.${orientation}-only`);
+}
+
+function goalGauge(versionId: number, goal: Goal, orientation: Orientation): HTMLElement {
+  const gauge = document.createElement('div');
+  gauge.id = `gradeIndicatorAssignment${versionId}-${goal.position}-${orientation}`;
+  gauge.className = `grade-goal ${orientation}-only`;
+  gauge.setAttribute('data-percentage-needed', Number.isNaN(goal.percentageNeeded) ? '' : String(goal.percentageNeeded));
+  gauge.setAttribute('data-grade-label', goal.label);
+  gauge.setAttribute('data-position', String(goal.position));
+  const { number, label } = gaugeText(gauge, true);
+  number.textContent = goal.label;
+  if (label !== null) label.textContent = '';
+  const popup = document.createElement('div');
+  popup.className = 'grade-goal-popup';
+  popup.hidden = true;
+  const text = document.createElement('p');
+  text.className = 'popup-text';
+  text.textContent = goal.text;
+  popup.appendChild(text);
+  gauge.appendChild(popup);
+  return gauge;
+}
+
+function narrowToOneColumn(page: HTMLElement): void {
+  page.querySelector('.grade-panel-left')?.remove();
+  page.querySelector('.grade-panel')?.classList.add('single-column');
+}
+
+function appendScaleButton(build: GoalBuild): void {
+  const column = build.page.querySelector<HTMLElement>('.goal-block');
+  if (column === null) return;
+  const button = document.createElement('a');
+  button.className = 'select-grade-scale-button changeScaleMenu';
+  button.href = '#gradeSystemsPage';
+  button.setAttribute('course-id', String(build.courseId));
+  button.setAttribute('version-id', String(build.versionId));
+  gaugeText(button, false);
+  column.appendChild(button);
+  setGradeScaleButton(column);
+}
+
+/** Sets the progress gauge, computes the goals and draws them; counts two checkpoints. */
+export async function processGoalCircles(build: GoalBuild, totals: CourseTotals, gradeSystem: number | null): Promise<void> {
+  setProgressCircle((totals.currentProgress ?? 0) * 100, build.page);
+  build.checkpoint();
+  let letters;
+  try {
+    letters = await readLetterGrades(db(), gradeSystem);
+  } catch (error) {
+    if (error instanceof SqlStatementError) {
+      errorHandler(null, error);
+      return;
+    }
+    throw error;
+  }
+  if (letters.length === 0) {
+    if (gradeSystem === 0) narrowToOneColumn(build.page);
+    else appendScaleButton(build);
+    build.checkpoint();
+    return;
+  }
+  const { goals, messages } = computeGoals(totals, letters);
+  for (const goal of goals) {
+    for (const orientation of ORIENTATIONS) rowHolder(build.page, orientation)?.appendChild(goalGauge(build.versionId, goal, orientation));
+  }
+  const messageBlock = build.page.querySelector<HTMLElement>('.goals-message');
+  for (const message of messages) {
+    const paragraph = document.createElement('p');
+    paragraph.textContent = message;
+    messageBlock?.appendChild(paragraph);
+  }
+  generateGradeCircles(build.page, goals);
+  build.checkpoint();
+}
+
+function screenSides(): { width: number; height: number } {
+  const shortSide = Math.min(window.innerWidth, window.innerHeight);
+  const longSide = Math.max(window.innerWidth, window.innerHeight);
+  return { width: state.screenWidth > 0 ? state.screenWidth : shortSide, height: state.screenHeight > 0 ? state.screenHeight : longSide };
+}
+
+/** Lays out and draws every goal gauge of this page only. */
+export function generateGradeCircles(page: HTMLElement, goals: readonly Goal[]): void {
+  checkScreen();
+  const { width, height } = screenSides();
+  for (const orientation of ORIENTATIONS) {
+    const holder = rowHolder(page, orientation);
+    if (holder === null) continue;
+    const [operatingWidth, operatingHeight] = orientation === 'portrait' ? [width, height] : [height, width];
+    const layout = goalLayout(goals.length, operatingWidth, operatingHeight);
+    holder.style.paddingLeft = `${layout.leftInset}px`;
+    holder.style.width = `${layout.panelWidth}px`;
+    const gauges = Array.from(holder.querySelectorAll<HTMLElement>(':scope > .grade-goal'));
+    gauges.forEach((gauge, index) => {
+      const goal = goals[index];
+      if (goal === undefined) return;
+      gauge.classList.toggle('new-line', layout.newLineAt.includes(index));
+      setGradeGoalCircle(scoreNeededOf(goal), gauge, layout.size, layout.lineWidth);
+    });
+  }
+}
+
+export function setGradeGoalCircle(scoreNeeded: number, gauge: HTMLElement, size: number, lineWidth: number): void {
+  const face = goalFace(scoreNeeded);
+  createGauge(gauge, face.barValue, {
+    size,
+    lineWidth,
+    barColor: redBar,
+    trackColor: face.track === 'gray' ? grayBar : goldBar,
+    scaleColor: false,
+    animate: true,
+    lineCap: 'butt',
+  });
+  gauge.setAttribute('data-percent', String(face.barValue));
+  const { label } = gaugeText(gauge, true);
+  if (label !== null) writeNumber(label, face.label);
+  centerPercentage(gauge, 3, size);
+}

@@ -1,0 +1,297 @@
+// The Grade Entry page and the swipe deletion of a Grades page: where scores enter and leave.
+import { errorHandler } from '../app/errors';
+import { db, state } from '../app/state';
+import { numToWords, round } from '../app/text';
+import { changePage, closePopup, hideLoading, openPopup, showLoading } from '../platform/screens';
+import { SqlStatementError } from '../platform/sql/errors';
+import { delay } from '../platform/timers';
+import { pageChangeWithTransition } from '../app/navigation';
+import {
+  calculateAssignmentRanking,
+  calculateLivePercentileRank,
+  deleteGradeOnServer,
+  processGrades,
+  uploadGrades,
+} from './collaborators';
+import { gradeAsNumber } from './gauge-text';
+import { setAssignmentRankingCircle, setAssignmentWeightCircle, setGradeFieldsCircle } from './gauges';
+import { cascadeDeleteGrades, deleteScore, readStoredScore, storeScore } from './grade-store';
+import { gradesPageId, removeGradesPage } from './grades-page';
+import { interpretScoreEntry, previewPercentage, sliderMaximum } from './score-entry';
+
+const FORM_SETTLE_MS = 100;
+const DELETE_RECALCULATION_MS = 300;
+export const ENTRY_PAGE_ID = 'assignmentDetailPage';
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function numberAttribute(element: Element, name: string): number | null {
+  return gradeAsNumber(element.getAttribute(name));
+}
+
+function reportFailure(error: unknown): void {
+  if (error instanceof SqlStatementError) errorHandler(null, error);
+  else throw error;
+}
+
+interface EntryFields {
+  form: HTMLFormElement;
+  grade: HTMLInputElement;
+  gradeSlider: HTMLInputElement;
+  denominator: HTMLInputElement;
+  denominatorSlider: HTMLInputElement;
+  message: HTMLElement;
+}
+
+function entryFields(): EntryFields | null {
+  const form = byId<HTMLFormElement>('grade-entry-form');
+  const grade = byId<HTMLInputElement>('grade-field');
+  const gradeSlider = byId<HTMLInputElement>('grade-field-slider');
+  const denominator = byId<HTMLInputElement>('denominator');
+  const denominatorSlider = byId<HTMLInputElement>('denominator-slider');
+  const message = byId('grade-entry-message');
+  if (form === null || grade === null || gradeSlider === null || denominator === null || denominatorSlider === null || message === null) return null;
+  return { form, grade, gradeSlider, denominator, denominatorSlider, message };
+}
+
+function showEntryMessage(text: string): void {
+  const message = byId('grade-entry-message');
+  if (message === null) return;
+  message.textContent = text;
+  message.hidden = text === '';
+}
+
+/** The weight sentence of an item: its place under a group, and for a group what it is made of. */
+export function weightSentence(hasParent: boolean, parentName: string, dropped: boolean, childCount: number, childrenToDrop: number, completed: number): string {
+  let sentence = '';
+  if (hasParent) {
+    sentence = `This assignment ${dropped ? 'is intended to contribute' : 'contributes'} to the grade that's calculated for ${parentName}${dropped ? ', though this score is being dropped' : ''}`;
+    if (childCount === 0) sentence += '.';
+  }
+  if (childCount > 0) {
+    sentence += `${hasParent ? ', and ' : 'This grade '}is calculated from ${numToWords(childCount)} other assignment${childCount > 1 ? 's' : ''}`;
+    sentence += childrenToDrop > 0 ? `, the lowest ${numToWords(childrenToDrop)} of which will be dropped. ` : '. ';
+    if (completed > 0) sentence += `${completed < 100 ? `So far, ${round(completed, 1)} percent` : 'All'} of this grade has been calculated.`;
+  }
+  return sentence;
+}
+
+export function rankingSentence(average: number | null, sdev: number | null): string {
+  if (average === null || sdev === null || !(sdev > 0)) return '';
+  return `The average grade for this assignment is ${round(average, 0)}.`;
+}
+
+function writeSentence(id: string, text: string): void {
+  const block = byId(id);
+  if (block === null) return;
+  if (text === '') {
+    block.replaceChildren();
+    return;
+  }
+  const paragraph = document.createElement('p');
+  paragraph.textContent = text;
+  block.replaceChildren(paragraph);
+}
+
+function gradeSystemOf(versionId: string | null): number | null {
+  if (versionId === null) return null;
+  return gradeAsNumber(document.getElementById(gradesPageId(versionId))?.getAttribute('grade-system') ?? null);
+}
+
+/** Fills and opens Grade Entry for a tapped item of a Grades page list. */
+export function openGradeEntryPage(item: HTMLElement): void {
+  const gradesPage = item.closest<HTMLElement>('.course_management_page');
+  const entryPage = byId(ENTRY_PAGE_ID);
+  const fields = entryFields();
+  if (gradesPage === null || entryPage === null || fields === null) return;
+  state.constructingGradeForm = true;
+  const versionId = gradesPage.getAttribute('version-id') ?? '';
+  entryPage.setAttribute('version-id', versionId);
+  const assignmentId = item.getAttribute('assignment-id') ?? '';
+  const name = item.getAttribute('assignment-name') ?? '';
+  const completed = numberAttribute(item, 'completed') ?? 0;
+  const relativeWeight = numberAttribute(item, 'relative-weight') ?? 0;
+  const dropped = numberAttribute(item, 'dropped') === 1;
+  const parentId = numberAttribute(item, 'parent-id');
+  const childrenToDrop = numberAttribute(item, 'children-to-drop') ?? 0;
+  const average = numberAttribute(item, 'ave-grade');
+  const sdev = numberAttribute(item, 'standard-deviation');
+  const items = Array.from(gradesPage.querySelectorAll<HTMLElement>('li.assignment-item'));
+  const parentName = parentId === null ? '' : (items.find((other) => other.getAttribute('assignment-id') === String(parentId))?.getAttribute('assignment-name') ?? '');
+  const childCount = items.filter((other) => other.getAttribute('parent-id') === assignmentId).length;
+  const gradeSystem = gradeSystemOf(versionId);
+
+  const shownGrade = completed === 0 ? 'ng' : item.getAttribute('grade');
+  const gradeGauge = byId('gradeIndicatorAssignment');
+  if (gradeGauge !== null) void setGradeFieldsCircle(shownGrade, gradeSystem, null, gradeGauge, 1, false);
+  const heading = byId('grade-entry-heading');
+  if (heading !== null) heading.textContent = name;
+
+  const rankingGauge = byId('rankingAssignment');
+  const shownNumber = gradeAsNumber(shownGrade);
+  if (rankingGauge !== null) {
+    if (shownNumber === null) setAssignmentRankingCircle(0, true, rankingGauge);
+    else if (average !== null && sdev !== null && sdev > 0) {
+      setAssignmentRankingCircle(0, true, rankingGauge);
+      calculateLivePercentileRank(shownNumber, sdev, average, Number(versionId), Number(assignmentId));
+    } else setAssignmentRankingCircle(50, false, rankingGauge);
+  }
+
+  fields.form.hidden = false;
+  showEntryMessage('');
+  fields.form.setAttribute('aveGrade', average === null ? '' : String(average));
+  fields.form.setAttribute('sdev', sdev === null ? '' : String(sdev));
+  byId('back-to-grades-button')?.setAttribute('data-destination', gradesPageId(versionId));
+  fields.form.setAttribute('assignment-id', assignmentId);
+  void fillGradeEntryForm(Number(assignmentId));
+
+  const weight = round(relativeWeight * 100, 1);
+  const weightGauge = byId('weightAssignment');
+  if (weightGauge !== null) {
+    if (dropped) setAssignmentWeightCircle(0, true, weight, weightGauge);
+    else setAssignmentWeightCircle(weight, false, 0, weightGauge);
+  }
+  if (childCount > 0) fields.form.hidden = true;
+  writeSentence('weight-details-message', weightSentence(parentId !== null, parentName, dropped, childCount, childrenToDrop, completed));
+  writeSentence('ranking-details-message', rankingSentence(average, sdev));
+  pageChangeWithTransition(ENTRY_PAGE_ID, 'fade');
+}
+
+function setMaximum(fields: EntryFields, maximum: number): void {
+  fields.gradeSlider.max = String(maximum);
+  fields.denominatorSlider.max = String(maximum);
+}
+
+/** Puts the stored score into the fields; settles once the form takes slider changes again. */
+export async function fillGradeEntryForm(assignmentId: number): Promise<void> {
+  const fields = entryFields();
+  let score;
+  try {
+    score = await readStoredScore(db(), assignmentId);
+  } catch (error) {
+    reportFailure(error);
+    score = null;
+  }
+  if (fields !== null) {
+    const grade = score?.grade ?? null;
+    const denominator = score?.denominator ?? null;
+    setMaximum(fields, sliderMaximum(grade, denominator));
+    fields.grade.value = grade === null ? '' : String(grade);
+    fields.gradeSlider.value = grade === null ? '0' : String(grade);
+    fields.denominator.value = String(denominator ?? 100);
+    fields.denominatorSlider.value = String(denominator ?? 100);
+  }
+  await delay(FORM_SETTLE_MS);
+  state.constructingGradeForm = false;
+}
+
+/** Shows what the typed score would be, without storing it. */
+export function previewGradeEntry(): void {
+  if (state.constructingGradeForm) return;
+  const fields = entryFields();
+  if (fields === null) return;
+  const entry = interpretScoreEntry(fields.grade.value, fields.denominator.value);
+  if (entry.action === 'store') {
+    if (entry.grade > Math.floor(Number(fields.gradeSlider.max))) fields.gradeSlider.max = String(entry.grade);
+    if (entry.denominator > Number(fields.denominatorSlider.max)) fields.denominatorSlider.max = String(entry.denominator);
+  }
+  showEntryMessage(entry.action === 'reject' ? entry.message : '');
+  const percentage = previewPercentage(fields.grade.value, fields.denominator.value);
+  const entryPage = byId(ENTRY_PAGE_ID);
+  const versionId = entryPage?.getAttribute('version-id') ?? null;
+  const gauge = byId('gradeIndicatorAssignment');
+  if (gauge !== null) void setGradeFieldsCircle(percentage, gradeSystemOf(versionId), null, gauge, 1, true);
+  const rankingGauge = byId('rankingAssignment');
+  if (percentage === 'ng') {
+    if (rankingGauge !== null) setAssignmentRankingCircle(0, true, rankingGauge);
+    return;
+  }
+  const sdev = gradeAsNumber(fields.form.getAttribute('sdev'));
+  const average = gradeAsNumber(fields.form.getAttribute('aveGrade'));
+  if (sdev !== null && sdev > 0 && average !== null) {
+    calculateLivePercentileRank(percentage, sdev, average, Number(versionId), Number(fields.form.getAttribute('assignment-id')));
+  }
+}
+
+/** Stores or deletes the typed score, then recalculates; settles when the follow-up work has started. */
+export async function submitGradeEntry(): Promise<void> {
+  const fields = entryFields();
+  if (fields === null) return;
+  const entry = interpretScoreEntry(fields.grade.value, fields.denominator.value);
+  if (entry.action === 'reject') {
+    showEntryMessage(entry.message);
+    return;
+  }
+  showEntryMessage('');
+  showLoading('Updating Grades');
+  const versionId = gradeAsNumber(byId(ENTRY_PAGE_ID)?.getAttribute('version-id') ?? null);
+  const assignmentId = gradeAsNumber(fields.form.getAttribute('assignment-id'));
+  if (versionId === null || assignmentId === null) {
+    hideLoading();
+    changePage('homePage', 'fade');
+    return;
+  }
+  removeGradesPage(versionId);
+  try {
+    if (entry.action === 'delete') {
+      await deleteScore(db(), assignmentId);
+      const recalculation = processGrades(versionId);
+      void deleteGradeOnServer(assignmentId);
+      await recalculation;
+    } else {
+      await storeScore(db(), assignmentId, entry.grade, entry.denominator);
+      const recalculation = processGrades(versionId);
+      calculateAssignmentRanking(assignmentId);
+      uploadGrades();
+      await recalculation;
+    }
+  } catch (error) {
+    hideLoading();
+    reportFailure(error);
+  }
+}
+
+/** Offers to delete the grade of a swiped item that has one. */
+export function confirmGradeDelete(item: HTMLElement): void {
+  if (gradeAsNumber(item.getAttribute('grade')) === null || (numberAttribute(item, 'completed') ?? 0) === 0) return;
+  const page = item.closest<HTMLElement>('.course_management_page');
+  const versionId = page?.getAttribute('version-id');
+  if (page === null || versionId === null || versionId === undefined) return;
+  const popup = document.getElementById(`delete-grade-popup-${versionId}`);
+  if (popup === null) return;
+  const assignmentId = item.getAttribute('assignment-id') ?? '';
+  const name = popup.querySelector('.deleted-assignment-name');
+  if (name !== null) name.textContent = item.getAttribute('assignment-name') ?? '';
+  popup.setAttribute('data-assignment-id', assignmentId);
+  const note = popup.querySelector<HTMLElement>('.delete-children-too');
+  if (note !== null) note.hidden = !page.querySelector(`li.assignment-item[parent-id="${CSS.escape(assignmentId)}"]`);
+  const deleteButton = popup.querySelector<HTMLButtonElement>('.delete-assignment-grade-button');
+  if (deleteButton !== null) {
+    deleteButton.disabled = false;
+    deleteButton.textContent = 'Delete';
+  }
+  openPopup(popup.id);
+}
+
+/**
+ * Deletes the grade named by the popup, and those below it; the recalculation starts once every
+ * deletion of the cascade is done, and not before the fixed pause after the tap.
+ */
+export async function deleteGradeConfirmed(deleteButton: HTMLButtonElement): Promise<void> {
+  const page = deleteButton.closest<HTMLElement>('.course_management_page');
+  const popup = deleteButton.closest<HTMLElement>('.delete-grade-popup');
+  const versionId = gradeAsNumber(page?.getAttribute('version-id') ?? null);
+  const assignmentId = gradeAsNumber(popup?.getAttribute('data-assignment-id') ?? null);
+  if (popup !== null) closePopup(popup.id);
+  if (versionId === null || assignmentId === null) return;
+  deleteButton.disabled = true;
+  deleteButton.textContent = 'Deleting';
+  try {
+    await Promise.all([cascadeDeleteGrades(db(), assignmentId, versionId), delay(DELETE_RECALCULATION_MS)]);
+  } catch (error) {
+    reportFailure(error);
+  }
+  await processGrades(versionId);
+}

@@ -1,0 +1,134 @@
+// The home page: the user's classes with their grades, or a welcome or add-a-class text.
+import { errorHandler } from '../app/errors';
+import { checkScreen, formatForPortrait } from '../app/screen-size';
+import { db, state } from '../app/state';
+import { SqlStatementError } from '../platform/sql/errors';
+import { hasChosenSchool, homeBadge, readHomeCourses, type HomeCourse } from './course-rows';
+import { prepareCourseManagementPage } from './grades-page';
+
+const QUICK_FADE_MS = 200;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function make(tag: string, className: string, text?: string): HTMLElement {
+  const element = document.createElement(tag);
+  if (className !== '') element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function fadeInQuickly(element: HTMLElement | null): void {
+  if (element === null) return;
+  element.hidden = false;
+  if (typeof element.animate === 'function') element.animate([{ opacity: 0 }, { opacity: 1 }], { duration: QUICK_FADE_MS });
+}
+
+export function homeListItem(course: HomeCourse): HTMLLIElement {
+  const item = document.createElement('li');
+  item.id = String(course.versionId);
+  item.setAttribute('course-id', String(course.courseId));
+  item.className = course.active ? 'active_course' : 'inactive_course white-swatch';
+  const portraitPhone = state.isAPhone && state.screenOrientation === 'portrait';
+  const name = make('div', `course_name_in_list small_name_in_list${portraitPhone ? ' portrait_phone' : ''}`, course.name);
+  item.append(document.createTextNode(`${course.code} `), name, make('span', 'ui-li-count', homeBadge(course.currentGrade)));
+  return item;
+}
+
+function reportFailure(error: unknown): void {
+  if (error instanceof SqlStatementError) errorHandler(null, error);
+  else throw error;
+}
+
+/** Rebuilds the home page from `courses`; settles when the page has its final content. */
+export async function createHomePage(): Promise<void> {
+  const whatSLDoes = byId('whatSLDoes');
+  if (whatSLDoes !== null) whatSLDoes.hidden = true;
+  let courses: HomeCourse[];
+  try {
+    courses = await readHomeCourses(db());
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  const list = byId('myCoursesList');
+  if (courses.length > 0) {
+    const welcome = byId('welcomeMessage');
+    const addClass = byId('addClassMessage');
+    if (welcome !== null) welcome.hidden = true;
+    if (addClass !== null) addClass.hidden = true;
+    list?.replaceChildren(...courses.map(homeListItem));
+    checkScreen();
+    fadeInQuickly(whatSLDoes);
+    return;
+  }
+  list?.replaceChildren();
+  let chosen: boolean;
+  try {
+    chosen = await hasChosenSchool(db());
+  } catch (error) {
+    reportFailure(error);
+    return;
+  }
+  if (chosen) {
+    createAddClassMessage();
+    checkScreen();
+  } else createWelcomeMessage();
+}
+
+function buttonLink(text: string, destination: string, className: string): HTMLElement {
+  const link = make('a', `button ${className}`, text);
+  link.setAttribute('href', `#${destination}`);
+  link.setAttribute('data-destination', destination);
+  return link;
+}
+
+export function createWelcomeMessage(): void {
+  const block = byId('welcomeMessage');
+  if (block === null) return;
+  block.replaceChildren(
+    make('h2', '', 'Welcome to Scorlyn'),
+    buttonLink("Let's find your school", 'schoolSearchPage', 'find-school-button'),
+    make(
+      'p',
+      '',
+      'In a few moments you will be able to keep track of all of your grades. Can you still get an A? How will this assignment affect your grade? What do you need on the final? You can also see how your grades compare with those of your classmates who use Scorlyn.',
+    ),
+    make(
+      'p',
+      '',
+      "First, let's identify your school. Your classes may already be set up there; if not, copying a syllabus in and sharing it is easy. You can add classes from more than one school.",
+    ),
+  );
+  fadeInQuickly(block);
+  fadeInQuickly(byId('whatSLDoes'));
+}
+
+export function createAddClassMessage(): void {
+  const block = byId('addClassMessage');
+  if (block === null) return;
+  block.replaceChildren(
+    make('h2', '', "We're Ready To Get Started"),
+    make(
+      'p',
+      '',
+      "Before you can track your grades, enroll in a class. The button below (or the Find button above) shows the classes that have already been added for your school. If yours isn't there, you can add it in a couple of minutes and share it with your classmates.",
+    ),
+    buttonLink("Let's find a class", 'classListPage', 'open-class-list'),
+  );
+  fadeInQuickly(block);
+  fadeInQuickly(byId('whatSLDoes'));
+}
+
+export function createHomePageFunctions(): Promise<void> {
+  const built = createHomePage();
+  formatForPortrait();
+  checkScreen();
+  return built;
+}
+
+/** A tap on a class of the home list opens its Grades page. */
+export function openCourseFromHomeList(item: HTMLElement): Promise<void> {
+  return prepareCourseManagementPage(item.id, item.getAttribute('course-id') ?? '', 'fade');
+}
