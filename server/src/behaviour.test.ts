@@ -190,3 +190,33 @@ describe('membership', () => {
     expect(versionId).toBeGreaterThan(107);
   });
 });
+
+describe('schools and renames', () => {
+  it('creates a school, finds it by its twice-encoded name and tells its location', async () => {
+    const author = await newUser();
+    const made = first((await t.post('new_school.php', [['school_name', 'Lakeside 100% Academy'], ['city_name', 'Lakeside'], ['state_name', 'mi'], ['author_id', String(author)]])).reply, 'school');
+    expect(made).toEqual({ i: expect.any(Number), n: 'Lakeside 100% Academy', cd: expect.any(String), a: author, u: made.cd });
+    const search = async (text: string) => list((await t.jsonp(t.school, 'server_scripts/school_search.php', [['searchString', encodeURIComponent(text)]])).reply, 'schools');
+    expect(await search('side 100%')).toEqual([{ id: made.i, s: 'Lakeside 100% Academy', c: 'Lakeside', stn: 'mi', sta: 'MI', a: author, u: made.u, dc: made.cd }]);
+    expect((await search('Markup')).map((s) => s.s)).toEqual(['<b>Markup</b> High']);
+    expect(await search('50% Academy')).toEqual([]);
+    const location = await t.jsonp(t.school, 'server_scripts/school_location.php', [['school_id', '2']]);
+    expect(location.reply).toEqual({ schoolData: [{ c: 'Testville', stn: 'Ohio', sta: 'OH' }] });
+  });
+
+  it('renames classes and assignments with new stamps, makes new versions and takes flags', async () => {
+    const author = await newUser();
+    const { courseId, versionId } = await newClass(author);
+    const quiz = await newAssignment(author, courseId, 'Quiz 1');
+    const renamed = first((await t.post('edit_course_name.php', [['course_code', 'TST 200'], ['course_name', 'More Testing'], ['course_id', String(courseId)]])).reply, 'courseData');
+    expect(renamed).toEqual({ i: courseId, n: 'More Testing', c: 'TST 200', lu: expect.any(String) });
+    const listed = list((await course('class_list_download.php', [['school_id', '1'], ['last_course_update', '']])).reply, 'courses').find((c) => c.i === courseId);
+    expect(listed).toMatchObject({ c: 'TST 200', n: 'More Testing', u: renamed.lu });
+    const assignment = first((await t.post('edit_assignment_name.php', [['assignment_name', 'Quiz One'], ['assignment_id', String(quiz)]])).reply, 'assignments');
+    expect(assignment).toEqual({ n: 'Quiz One', u: expect.any(String), i: quiz });
+    const second = first((await t.post('new_version.php', [['course_id', String(courseId)], ['author_id', String(author)]])).reply, 'courseData');
+    expect(Number(second.v)).toBe(versionId + 1);
+    const flag = await t.post('flag_notification.php', [['user_id', String(await newUser())], ['assignment_id', String(quiz)], ['type', '2']]);
+    expect(flag).toMatchObject({ status: 200, reply: {} });
+  });
+});
