@@ -18,6 +18,7 @@ import { prepareCourseManagementPage } from './pending/prepareCourseManagementPa
 import { purgeInactive } from './pending/purgeInactive';
 import { setGradesPageBuilder } from './pending/setGradesPageBuilder';
 import { checkScreen } from './screen-size';
+import { installScreenTestHooks } from './screen-test-hooks';
 import { installTestHooks } from './test-hooks';
 import { db, resetState, state } from './state';
 
@@ -50,6 +51,7 @@ export function onDeviceReady(): void {
   resetState();
   state.db = database;
   installTestHooks(database);
+  installScreenTestHooks();
   // The start page opens on the home page; no before-show handler is attached yet.
   changePage('homePage', 'none');
 
