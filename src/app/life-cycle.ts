@@ -1,0 +1,27 @@
+// A class is finished once all of its weight is graded: marked at the next start, made active
+// again when a recalculation leaves its progress below complete.
+import { runStep } from '../engine/steps';
+import type { Database } from '../platform/sql/types';
+import { db } from './state';
+
+/** Marks every fully graded active class finished; the next membership check reports it. */
+export async function purgeInactive(database: Database = db()): Promise<void> {
+  await runStep(
+    database,
+    `update courses set course_active = 2, made_inactive = datetime('now'), registration_set = ''
+      where course_active = 1 and current_progress = 1`,
+    [],
+    'silent',
+  );
+}
+
+/** Makes finished classes active again once their progress is below complete; no notice follows. */
+export async function restoreActive(database: Database = db()): Promise<void> {
+  await runStep(
+    database,
+    `update courses set course_active = 1, made_inactive = ''
+      where course_active = 2 and current_progress < 1`,
+    [],
+    'silent',
+  );
+}

@@ -1,0 +1,142 @@
+// The grade engine's run over one version: level by level from the deepest groups up, each level
+// pipelined across its parents (every parent's step before any parent's next step), then the totals.
+import { db } from '../app/state';
+import type { Database, SqlRow, SqlValue, Statement } from '../platform/sql/types';
+import {
+  CLEAR_TOP_LEVEL_DROPS,
+  MAX_DEPTH,
+  calculatedRowStatement,
+  certainDropStatement,
+  countStatement,
+  dropStatement,
+  idList,
+  levelStatements,
+  percentWithoutDropsStatement,
+  resetStatement,
+  shareWithoutDropsStatement,
+  type LevelParent,
+} from './level-statements';
+import { calculateAssignmentRanking } from './rankings';
+import { numericValue, runStep, runStepWhen } from './steps';
+import { calculateTotalGrade } from './totals';
+
+export { calculateTotalGrade } from './totals';
+
+/** The rankings a run requests, which may finish after its later steps. */
+type Requests = Promise<void>[];
+
+function dropCount(value: SqlValue | undefined): number {
+  const number = numericValue(value ?? null);
+  return number === null || number < 0 ? 0 : Math.floor(number);
+}
+
+function parentsOf(rows: readonly SqlRow[]): LevelParent[] {
+  const byParent = new Map<number, { drop: number; childIds: SqlValue[] }>();
+  for (const row of rows) {
+    const parentId = Number(row.parent_id);
+    const entry = byParent.get(parentId) ?? { drop: dropCount(row.number_to_drop), childIds: [] };
+    entry.childIds.push(row.child_id ?? null);
+    byParent.set(parentId, entry);
+  }
+  return [...byParent].map(([parentId, { drop, childIds }]) => ({ parentId, drop, childIds, children: idList(childIds) }));
+}
+
+/**
+ * One level: select its parents, then run each step for every parent in turn. Resolves with
+ * whether the run goes on: a level without parents is passed over, and a run whose last parent's
+ * chain failed (count or calculated row) ends there.
+ */
+async function calculateGrades(database: Database, versionId: number, level: number, rankings: Requests): Promise<boolean> {
+  const selected = await runStepWhen(database, () => levelStatements(versionId, level));
+  if (selected === null) return false;
+  const [parentRows, topRows] = selected;
+  const parents = parentsOf(parentRows);
+  if (parents.length === 0) return true;
+  const topLevelIds = topRows.map((row) => row.assignment_id ?? null);
+
+  const ended = new Set<number>();
+  const step = (parent: LevelParent, statement: () => Statement, onFailed?: () => void) =>
+    runStepWhen(database, () => (ended.has(parent.parentId) ? null : [statement()]), 'log', onFailed);
+  const endChain = (parent: LevelParent) => () => ended.add(parent.parentId);
+
+  const resets = parents.map((parent) => step(parent, () => resetStatement(parent, topLevelIds)));
+  const drops = parents.map((parent) => step(parent, () => dropStatement(versionId, parent)));
+  const counts = parents.map((parent) => step(parent, () => countStatement(versionId, parent), endChain(parent)));
+  await Promise.all([...resets, ...drops]);
+  const siblings = new Map<number, number>();
+  (await Promise.all(counts)).forEach((rows, i) => {
+    if (rows !== null) siblings.set(parents[i].parentId, Number(rows[0][0]?.siblings ?? 0));
+  });
+
+  const certain = parents.map((parent) =>
+    step(parent, () => certainDropStatement(versionId, parent, siblings.get(parent.parentId) ?? 0)),
+  );
+  const written = parents.map(async (parent) => {
+    const rows = await step(parent, () => calculatedRowStatement(versionId, parent), endChain(parent));
+    if (rows !== null) rankings.push(calculateAssignmentRanking(parent.parentId, database));
+  });
+  const percents = parents.map((parent) => step(parent, () => percentWithoutDropsStatement(versionId, parent)));
+  const shares = parents.map((parent) => step(parent, () => shareWithoutDropsStatement(versionId, parent)));
+  await Promise.all([...certain, ...written, ...percents, ...shares]);
+  return !ended.has(parents[parents.length - 1].parentId);
+}
+
+/**
+ * Recalculates the version: dropped and certain-dropped scores, every group's calculated row and
+ * the course totals. In the foreground it ends on the version's Grades page. Settles when its last
+ * statement, and every ranking it asked for, has run.
+ */
+export async function processGrades(
+  versionId: number,
+  backgroundOnly: boolean | number = false,
+  database: Database = db(),
+): Promise<void> {
+  const background = Boolean(backgroundOnly);
+  const rankings: Requests = [];
+  try {
+    const depthRows = await runStep(database, MAX_DEPTH, [versionId]);
+    if (depthRows === null) return;
+    const depth = numericValue(depthRows[0]?.depth ?? null);
+    if (depth === null) {
+      await runStep(database, CLEAR_TOP_LEVEL_DROPS, [versionId]);
+    } else {
+      for (let level = Math.floor(depth) - 1; level >= 0; level -= 1) {
+        if (!(await calculateGrades(database, versionId, level, rankings))) return;
+      }
+    }
+    await calculateTotalGrade(versionId, background, database);
+  } finally {
+    await Promise.all(rankings);
+  }
+}
+
+/**
+ * For a class whose syllabus was put to use or swapped: removes the calculated rows of its groups
+ * and the partial rows of assignments that were groups before, then recalculates in the foreground.
+ */
+export async function clearCalculatedGrades(versionId: number, database: Database = db()): Promise<void> {
+  const parentsCleared = await runStep(
+    database,
+    `delete from grades where assignment_id in
+      (select parent_id from course_definition where version_id = ? and standby = 0)`,
+    [versionId],
+  );
+  if (parentsCleared === null) return;
+  await runStep(
+    database,
+    `delete from grades where finished_level < 1 and assignment_id in
+      (select assignment_id from course_definition where version_id = ? and standby = 0)`,
+    [versionId],
+  );
+  await processGrades(versionId, false, database);
+}
+
+/** Back-fills the totals without drops of classes whose totals predate them, in the background. */
+export async function fillInDroppedGrades(database: Database = db()): Promise<void> {
+  const rows = await runStep(
+    database,
+    'select course_version from courses where grade_without_drops is null and current_grade is not null',
+  );
+  if (rows === null) return;
+  await Promise.all(rows.map((row) => processGrades(Number(row.course_version), true, database)));
+}

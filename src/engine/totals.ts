@@ -1,0 +1,49 @@
+// The course totals of a version's class, from its top-level rows: with drops, and counting the
+// scores that are dropped only provisionally.
+import { restoreActive } from '../app/life-cycle';
+import { db } from '../app/state';
+import { logLine } from '../platform/log';
+import type { Database } from '../platform/sql/types';
+import { discardGradesPage, showGradesPage } from './hooks';
+import { topLevel } from './level-statements';
+import { numericValue, runStep } from './steps';
+
+const FRACTION = 'g.grade / g.denominator';
+const FRACTION_WITHOUT_DROPS = 'coalesce(g.alt_grade_if_no_drop, g.grade) / g.denominator';
+const SHARE_WITHOUT_DROPS = 'coalesce(g.alt_finished_level_if_no_drop, g.finished_level)';
+
+const STORE_TOTALS = `update courses set current_grade = t.current_grade, current_progress = t.current_progress,
+    grade_without_drops = t.grade_without_drops, progress_without_drops = t.progress_without_drops
+  from (select
+      100 * sum(${FRACTION} * g.finished_level * cd.weight) / sum(g.finished_level * cd.weight) as current_grade,
+      sum(g.finished_level * cd.weight) / max(cd.group_weight) as current_progress,
+      100 * sum(${FRACTION_WITHOUT_DROPS} * ${SHARE_WITHOUT_DROPS} * cd.weight)
+        / sum(${SHARE_WITHOUT_DROPS} * cd.weight) as grade_without_drops,
+      sum(${SHARE_WITHOUT_DROPS} * cd.weight) / max(cd.group_weight) as progress_without_drops
+    from course_definition cd join grades g on g.assignment_id = cd.assignment_id
+    where cd.version_id = ?1 and cd.standby = 0 and ${topLevel('cd')}) as t
+  where courses.course_version = ?1`;
+
+const COURSE_OF_VERSION = 'select course_id from course_versions where id = ? order by coalesce(standby, 0) limit 1';
+
+/**
+ * Stores the totals in the `courses` row of the version; in the foreground then makes a class
+ * active again if needed and rebuilds and shows the version's Grades page.
+ */
+export async function calculateTotalGrade(
+  versionId: number,
+  backgroundOnly = false,
+  database: Database = db(),
+): Promise<void> {
+  if (!backgroundOnly) discardGradesPage(versionId);
+  const stored = await runStep(database, STORE_TOTALS, [versionId]);
+  if (stored === null || backgroundOnly) return;
+  await restoreActive(database);
+  const rows = await runStep(database, COURSE_OF_VERSION, [versionId]);
+  const courseId = rows === null || rows.length === 0 ? null : numericValue(rows[0].course_id);
+  if (courseId === null) {
+    logLine(`Version ${versionId} has no class: its Grades page is not shown`);
+    return;
+  }
+  await showGradesPage(versionId, courseId, 'fade');
+}
