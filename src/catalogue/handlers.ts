@@ -1,6 +1,13 @@
 // Handlers of this subsystem's screens, attached once at start-up.
 import { attachListFilter, changePage, onAfterShow, onBeforeShow, onTap, type Transition } from '../platform/screens';
+import { clearCalculatedGrades } from '../engine/recalculate';
+import { createAssignmentListItems } from '../grades/assignment-list';
+import { prepareCourseManagementPage } from '../grades/grades-page';
+import { createHomePage } from '../grades/home-page';
+import { notifyClassMembership, notifyOfDroppedClass } from '../sync/notices';
+import { getGradeSystem } from '../sync/reference-data';
 import { setDownloadCallbacks } from '../sync/syllabus-download';
+import { setCatalogueLinks } from './links';
 import { openClassList, prepareClassList, refreshClassListOnShow } from './class-list';
 import { prepareAddClassPage, submitClassRename, submitNewClass, updateCharactersRemaining } from './class-forms';
 import { byId } from './elements';
@@ -40,6 +47,15 @@ function followLink(link: HTMLElement): void {
 }
 
 export function attachCatalogueHandlers(): void {
+  setCatalogueLinks({
+    prepareCourseManagementPage: (versionId, courseId, transition) => prepareCourseManagementPage(versionId, courseId, transition),
+    createAssignmentListItems: (versionId, target, standby) => createAssignmentListItems(versionId, target, standby),
+    clearCalculatedGrades: (versionId) => clearCalculatedGrades(versionId),
+    createHomePage: () => createHomePage(),
+    notifyClassMembership: (versionId, courseId, activeStatus) => notifyClassMembership(versionId, courseId, activeStatus),
+    notifyOfDroppedClass: (version) => notifyOfDroppedClass(Number(version)),
+    getGradeSystem: () => getGradeSystem(),
+  });
   setDownloadCallbacks({
     prepareClassList: (loud) => prepareClassList(loud === true),
     createVersionsList: (courseId, loud, isRefresh) => createVersionsList(courseId, loud, isRefresh),

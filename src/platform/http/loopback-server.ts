@@ -18,8 +18,8 @@ export interface CannedReply {
   readonly body: string;
 }
 
-/** Answers a request; `null` leaves it without a reply. */
-export type Responder = (request: RecordedRequest) => CannedReply | null;
+/** Answers a request, at once or later; `null` leaves it without a reply. */
+export type Responder = (request: RecordedRequest) => CannedReply | null | Promise<CannedReply | null>;
 
 export interface LoopbackServer {
   /** Base address ending in "/". */
@@ -47,7 +47,7 @@ export async function startLoopbackServer(initial: Responder = () => ({ body: '{
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();
   const server = createServer((req, res) => {
-    void readBody(req).then((body) => {
+    void readBody(req).then(async (body) => {
       const target = req.url ?? '/';
       const mark = target.indexOf('?');
       const recorded: RecordedRequest = {
@@ -58,7 +58,7 @@ export async function startLoopbackServer(initial: Responder = () => ({ body: '{
         body,
       };
       requests.push(recorded);
-      const reply = responder(recorded);
+      const reply = await responder(recorded);
       if (reply === null) {
         hanging.add(res);
         return;

@@ -1,5 +1,0 @@
-import { notAvailable } from './notAvailable';
-
-export function getUserId(): void {
-  notAvailable('getUserId');
-}
