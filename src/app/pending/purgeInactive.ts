@@ -1,5 +1,0 @@
-import { notAvailable } from './notAvailable';
-
-export function purgeInactive(): void {
-  notAvailable('purgeInactive');
-}

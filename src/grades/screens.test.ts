@@ -1,0 +1,219 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
+import { loadStartPage } from '../app/start-page-fixture';
+import { resetState, state } from '../app/state';
+import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { run, whenIdle } from '../platform/sql/promises';
+import type { Database } from '../platform/sql/types';
+import { createSchema } from '../store/test-support';
+import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
+import { storeScore } from './grade-store';
+import { prepareCourseManagementPage } from './grades-page';
+import { createHomePage } from './home-page';
+
+const HOSTILE = '<img src=x onerror=alert(1)>';
+let db: Database;
+
+async function seed(options: Parameters<typeof workedExampleStatements>[0] = {}): Promise<void> {
+  for (const { sql, params } of workedExampleStatements(options)) await run(db, sql, params);
+}
+
+async function setTotals(grade: number | null, progress: number | null, withoutDrops: number | null, progressWithoutDrops: number | null): Promise<void> {
+  await run(db, 'update courses set current_grade = ?, current_progress = ?, grade_without_drops = ?, progress_without_drops = ? where course_version = ?', [
+    grade,
+    progress,
+    withoutDrops,
+    progressWithoutDrops,
+    VERSION_ID,
+  ]);
+}
+
+async function buildPage(): Promise<HTMLElement> {
+  await prepareCourseManagementPage(VERSION_ID, COURSE_ID, 'fade');
+  // The nested levels and the letter arrive after the page is shown, one queued step each.
+  for (let step = 0; step < 8; step += 1) await whenIdle(db);
+  const page = document.getElementById(`courseManagementPage${VERSION_ID}`);
+  if (page === null) throw new Error('no Grades page');
+  return page;
+}
+
+function item(page: HTMLElement, assignmentId: number): HTMLElement {
+  const found = page.querySelector<HTMLElement>(`li.assignment-item[assignment-id="${assignmentId}"]`);
+  if (found === null) throw new Error(`no item ${assignmentId}`);
+  return found;
+}
+
+beforeEach(async () => {
+  loadStartPage();
+  resetState();
+  db = await openMemoryDatabase();
+  state.db = db;
+  await createSchema(db);
+});
+
+describe('Grades page', () => {
+  it('shows the worked example: grade, letter, progress, goals, and the tree in order', async () => {
+    await seed();
+    await setTotals(88.75, 0.8, 86.66666666666667, 0.9);
+    const page = await buildPage();
+    expect(page.hidden).toBe(false);
+    const overall = page.querySelector('.overall-grade-indicator');
+    expect(overall?.querySelector('.percentage-number')?.textContent).toBe('88.75');
+    expect(overall?.querySelector('.decimal-numbers')?.textContent).toBe('.75');
+    expect(overall?.querySelector('.grade-label')?.textContent).toBe('B');
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('80');
+    const goals = Array.from(page.querySelectorAll('.grade-progress.portrait-only .grade-goal'));
+    expect(goals.map((goal) => [goal.getAttribute('data-grade-label'), goal.querySelector('.grade-label')?.textContent])).toEqual([
+      ['A', '95'],
+      ['B', '20'],
+      ['C', '\u{1F512}'],
+    ]);
+    expect(goals[0].querySelector('.popup-text')?.textContent).toBe('To finish with an A, you need to average at least 95 percent on your remaining work.');
+    expect(page.querySelectorAll('.grade-progress.landscape-only .grade-goal')).toHaveLength(3);
+    expect(page.querySelector('.goals-message')?.textContent).toBe('Even if you use scores now being dropped, your lowest final grade will be 78.0.');
+    const order = Array.from(page.querySelectorAll('li.assignment-item')).map((li) => li.getAttribute('assignment-name'));
+    expect(order).toEqual(['A', 'Q', 'Quiz 1', 'Quiz 2', 'Quiz 3', 'Quiz 4', 'Quiz 5']);
+    expect(item(page, QUIZZES[0]).closest(`[id="ul-container-${GROUP_Q}"]`)).not.toBeNull();
+    expect(page.querySelector(`[id="ul-container-${ASSIGNMENT_A}"]`)).toBeNull();
+    expect(item(page, GROUP_Q).querySelector('.drop-notification')?.textContent).toBe(' (Drops lowest one of five assignments)');
+  });
+
+  it('shows an ungraded class as Ungraded, with no ranking and the home badge inviting a grade', async () => {
+    await seed();
+    await createHomePage();
+    const page = await buildPage();
+    expect(page.querySelector('.overall-grade-indicator .grade-label')?.textContent).toBe('Ungraded');
+    expect(page.querySelector('.overall-ranking .percentage-number')?.textContent).toBe('--');
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('0');
+    expect(document.getElementById(String(VERSION_ID))?.querySelector('.ui-li-count')?.textContent).toBe('Add Grade');
+    expect(Array.from(page.querySelectorAll('.grade-progress.portrait-only .grade-goal')).map((goal) => goal.getAttribute('data-grade-label'))).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it.each([
+    [0, 'no goal column', false],
+    [null, 'the Select a Grade Scale gauge', true],
+  ])('a class with grade scale %s gets %s', async (scale, _what, button) => {
+    await seed();
+    await run(db, 'update courses set grade_system = ? where course_version = ?', [scale, VERSION_ID]);
+    const page = await buildPage();
+    expect(page.hidden).toBe(false);
+    expect(page.querySelector('.grade-panel-left') !== null).toBe(button);
+    expect(page.querySelector('.select-grade-scale-button .percentage-number')?.textContent ?? null).toBe(button ? 'Select a Grade Scale' : null);
+  });
+
+  it('never shows the page of a version that is not in use', async () => {
+    await seed();
+    await run(db, 'delete from courses');
+    const page = await buildPage();
+    expect(page.hidden).toBe(true);
+  });
+
+  it('puts hostile names and notes in as text', async () => {
+    await seed({ courseName: HOSTILE, courseCode: HOSTILE, courseNote: `<script>alert(1)</script>${HOSTILE}`, quizName: () => HOSTILE });
+    await createHomePage();
+    const page = await buildPage();
+    expect(page.querySelector('.course-name')?.textContent).toBe(HOSTILE);
+    expect(page.querySelector('.courseManagementNote')?.textContent).toBe(`<script>alert(1)</script>${HOSTILE}`);
+    expect(item(page, QUIZZES[0]).querySelector('.assignment-name')?.textContent).toBe(HOSTILE);
+    expect(document.getElementById(String(VERSION_ID))?.textContent).toContain(HOSTILE);
+    expect(document.querySelectorAll('img, script')).toHaveLength(0);
+  });
+});
+
+function typeScore(grade: string, denominator: string): void {
+  (document.getElementById('grade-field') as HTMLInputElement).value = grade;
+  (document.getElementById('denominator') as HTMLInputElement).value = denominator;
+}
+
+async function scoreOf(assignmentId: number): Promise<unknown> {
+  const rows = await run(db, 'select grade, denominator from grades where assignment_id = ?', [assignmentId]);
+  return rows[0] === undefined ? null : { ...rows[0] };
+}
+
+describe('Grade Entry', () => {
+  it('opens filled with the stored score and the sentences of a dropped quiz', async () => {
+    await seed();
+    await storeScore(db, QUIZZES[2], 0, 20);
+    await run(db, 'update grades set is_dropped = 1 where assignment_id = ?', [QUIZZES[2]]);
+    const page = await buildPage();
+    openGradeEntryPage(item(page, QUIZZES[2]));
+    await fillGradeEntryForm(QUIZZES[2]);
+    expect((document.getElementById('grade-field') as HTMLInputElement).value).toBe('0');
+    expect((document.getElementById('denominator') as HTMLInputElement).value).toBe('20');
+    expect(document.getElementById('grade-entry-heading')?.textContent).toBe('Quiz 3');
+    expect(document.getElementById('weight-details-message')?.textContent).toBe(
+      "This assignment is intended to contribute to the grade that's calculated for Q, though this score is being dropped.",
+    );
+    expect(document.querySelector('#weightAssignment')?.getAttribute('regular-weight')).toBe('10');
+    expect(document.querySelector('#gradeIndicatorAssignment .percentage-number')?.textContent).toBe('0');
+  });
+
+  it('describes a group and hides its form', async () => {
+    await seed();
+    const page = await buildPage();
+    openGradeEntryPage(item(page, GROUP_Q));
+    await fillGradeEntryForm(GROUP_Q);
+    expect(document.getElementById('grade-entry-form')?.hidden).toBe(true);
+    expect(document.getElementById('weight-details-message')?.textContent).toBe(
+      'This grade is calculated from five other assignments, the lowest one of which will be dropped. ',
+    );
+  });
+
+  it.each([
+    ['17,5', '20', { grade: 17.5, denominator: 20 }, ''],
+    ['130', '100', { grade: 130, denominator: 100 }, ''],
+    ['', '100', null, ''],
+    ['50', '0', null, ''],
+    ['abc', '100', { grade: 8, denominator: 10 }, 'Please enter the grade as a number, such as 18 or 17.5.'],
+    ['-4', '100', { grade: 8, denominator: 10 }, "A grade can't be less than 0."],
+  ])('submitting %o out of %o', async (grade, denominator, stored, message) => {
+    await seed();
+    await storeScore(db, ASSIGNMENT_A, 8, 10);
+    const page = await buildPage();
+    openGradeEntryPage(item(page, ASSIGNMENT_A));
+    await fillGradeEntryForm(ASSIGNMENT_A);
+    typeScore(grade, denominator);
+    await submitGradeEntry();
+    await whenIdle(db);
+    expect(await scoreOf(ASSIGNMENT_A)).toEqual(stored);
+    expect(document.getElementById('grade-entry-message')?.textContent ?? '').toBe(message);
+    expect(document.getElementById(`courseManagementPage${VERSION_ID}`) === null).toBe(message === '');
+  });
+});
+
+describe('swipe deletion', () => {
+  it('deletes a group grade with the quizzes below it, telling so first', async () => {
+    await seed();
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100);
+    const page = await buildPage();
+    confirmGradeDelete(item(page, GROUP_Q));
+    const popup = document.getElementById(`delete-grade-popup-${VERSION_ID}`);
+    expect(popup?.hidden).toBe(false);
+    expect(popup?.querySelector('.deleted-assignment-name')?.textContent).toBe('Q');
+    expect(popup?.querySelector<HTMLElement>('.delete-children-too')?.hidden).toBe(false);
+    await deleteGradeConfirmed(popup?.querySelector('.delete-assignment-grade-button') as HTMLButtonElement);
+    expect((await run(db, 'select assignment_id from grades')).map((row) => row.assignment_id)).toEqual([ASSIGNMENT_A]);
+  });
+
+  it('offers nothing for an ungraded item', async () => {
+    await seed();
+    const page = await buildPage();
+    confirmGradeDelete(item(page, QUIZZES[4]));
+    expect(document.getElementById(`delete-grade-popup-${VERSION_ID}`)?.hidden).toBe(true);
+  });
+});
+
+describe('home page', () => {
+  it.each([
+    [false, 'welcomeMessage', 'Welcome to Scorlyn'],
+    [true, 'addClassMessage', "We're Ready To Get Started"],
+  ])('without classes, a chosen school %s shows %s', async (chosen, block, heading) => {
+    if (chosen) await run(db, "insert into default_school (school_id, is_default, school_name) values (1, 1, 'North')");
+    await createHomePage();
+    expect(document.getElementById(block)?.hidden).toBe(false);
+    expect(document.getElementById(block)?.querySelector('h2')?.textContent).toBe(heading);
+    expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
+    expect(document.getElementById('myCoursesList')?.children).toHaveLength(0);
+  });
+});
