@@ -108,7 +108,7 @@ describe('onDeviceReady on a new device', () => {
   it('runs its database work in the order of a start and ends on schema 4', async () => {
     const steps = workSteps(opened.statements);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
-    expect(steps).toEqual(expect.arrayContaining([1, 3, 4, 5, 6]));
+    expect(steps).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5, 6, 7, 8]));
     expect(opened.statements.filter((sql) => /^select \* from z_table/i.test(sql))).toHaveLength(1);
     const database = state.db as Database;
     expect(await run(database, 'select data_value from metadata')).toEqual([{ data_value: '4' }]);

@@ -2,6 +2,7 @@
 import { attachAuthoringHandlers } from '../authoring/handlers';
 import { attachCatalogueHandlers } from '../catalogue/handlers';
 import { attachGradesHandlers } from '../grades/handlers';
+import { createHomePage, createHomePageFunctions } from '../grades/home-page';
 import { attachDialogCloseControls, changePage, onOrientationChange } from '../platform/screens';
 import { openDatabase } from '../platform/sql';
 import type { Database } from '../platform/sql/types';
@@ -9,14 +10,10 @@ import { after } from '../platform/timers';
 import { bootstrapSchema } from '../store/bootstrap';
 import { DATABASE_DISPLAY_NAME, DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from '../store/opening';
 import { attachSyncHandlers } from '../sync/handlers';
+import { downloadZTable } from '../sync/reference-data';
 import { attachConnectionDialogHandlers, errorHandler } from './errors';
-import { createHomePage } from './pending/createHomePage';
-import { createHomePageFunctions } from './pending/createHomePageFunctions';
-import { downloadZTable } from './pending/downloadZTable';
-import { getUserId } from './pending/getUserId';
-import { prepareCourseManagementPage } from './pending/prepareCourseManagementPage';
-import { purgeInactive } from './pending/purgeInactive';
-import { setGradesPageBuilder } from './pending/setGradesPageBuilder';
+import { getUserId } from './device-user';
+import { purgeInactive } from './life-cycle';
 import { checkScreen } from './screen-size';
 import { installScreenTestHooks } from './screen-test-hooks';
 import { installTestHooks } from './test-hooks';
@@ -55,12 +52,12 @@ export function onDeviceReady(): void {
   // The start page opens on the home page; no before-show handler is attached yet.
   changePage('homePage', 'none');
 
-  createHomePageFunctions();
+  void createHomePageFunctions();
   onOrientationChange(() => checkScreen());
   bootstrapSchema(database, {
     onReady: () => {
-      getUserId();
-      createHomePage();
+      void getUserId();
+      void createHomePage();
     },
   });
   after(Z_TABLE_CHECK_DELAY_MS, () => void checkZTable());
@@ -71,7 +68,6 @@ export function onDeviceReady(): void {
   attachSyncHandlers();
   attachCatalogueHandlers();
   attachAuthoringHandlers();
-  setGradesPageBuilder(prepareCourseManagementPage);
 
-  purgeInactive();
+  void purgeInactive();
 }
