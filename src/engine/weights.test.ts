@@ -34,8 +34,14 @@ function expectWeights(actual: Record<number, number | null>, expected: Record<n
 const ones = (ids: number[], children?: (id: number) => TreeNode[] | undefined): TreeNode[] =>
   ids.map((id) => ({ id, weight: 1, children: children?.(id) }));
 
+interface Case {
+  name: string;
+  tree: TreeNode[];
+  expected: Record<number, number | null>;
+}
+
 describe('calculateRelativeWeights', () => {
-  it.each([
+  it.each<Case>([
     {
       name: 'top-level rows share the course by weight',
       tree: [20, 30, 50].map((weight, i) => ({ id: i + 1, weight })),
