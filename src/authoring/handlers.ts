@@ -1,11 +1,13 @@
 // Handlers of this subsystem's screens, attached once at start-up.
 import { changePage, onBeforeShow, onTap } from '../platform/screens';
+import { attachEditorHandlers } from './editor-handlers';
 import {
   buildNewScaleForm, checkGradeLabel, checkGradeValue, checkLowestGradeLabel, chooseGradeScale, chooseGradeSystemType,
   declineScaleDefault, makeScaleDefault, openGradeSystems, prepareNewScaleForm, showGradeScales, showGradeSystemTypes, submitNewScale,
 } from './grade-scales';
 
 export function attachAuthoringHandlers(): void {
+  attachEditorHandlers();
   const form = document.getElementById('new-grade-scale-form');
   if (form instanceof HTMLFormElement) buildNewScaleForm(form);
 
