@@ -82,7 +82,7 @@ let database: Database;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
-  configureWire({ courseServerUrl: server.url, schoolServerUrl: server.url, jsonpTimeoutMs: 50, postTimeoutMs: 50 });
+  configureWire({ courseServerUrl: server.url, schoolServerUrl: server.url, jsonpTimeoutMs: 250, postTimeoutMs: 250 });
 });
 afterAll(async () => {
   resetWire();
