@@ -61,6 +61,17 @@ test('the "Internet Connection" dialog shows its texts, and OK and close lead wh
   await expect(page.locator('#returnToPage')).toBeVisible();
 });
 
+test('turning the phone switches the header words and keeps the banner at the bottom', async ({ page }) => {
+  await openApp(page);
+  const words = page.locator('#homePage .page-header .landscape-only');
+  await expect(words.first()).toBeHidden();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(words.first()).toBeVisible();
+  await expect(page.locator('#homePage .page-header')).toContainText('Find New Courses');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(words.first()).toBeHidden();
+});
+
 test.describe('held sideways', () => {
   test.use({ viewport: { width: 844, height: 390 } });
 
