@@ -135,7 +135,7 @@ export function openGradeEntryPage(item: HTMLElement): void {
     if (shownNumber === null) setAssignmentRankingCircle(0, true, rankingGauge);
     else if (average !== null && sdev !== null && sdev > 0) {
       setAssignmentRankingCircle(0, true, rankingGauge);
-      calculateLivePercentileRank(shownNumber, sdev, average, Number(versionId), Number(assignmentId));
+      void calculateLivePercentileRank(shownNumber, sdev, average, Number(versionId), Number(assignmentId));
     } else setAssignmentRankingCircle(50, false, rankingGauge);
   }
 
@@ -211,7 +211,7 @@ export function previewGradeEntry(): void {
   const sdev = gradeAsNumber(fields.form.getAttribute('sdev'));
   const average = gradeAsNumber(fields.form.getAttribute('aveGrade'));
   if (sdev !== null && sdev > 0 && average !== null) {
-    calculateLivePercentileRank(percentage, sdev, average, Number(versionId), Number(fields.form.getAttribute('assignment-id')));
+    void calculateLivePercentileRank(percentage, sdev, average, Number(versionId), Number(fields.form.getAttribute('assignment-id')));
   }
 }
 
@@ -243,8 +243,8 @@ export async function submitGradeEntry(): Promise<void> {
     } else {
       await storeScore(db(), assignmentId, entry.grade, entry.denominator);
       const recalculation = processGrades(versionId);
-      calculateAssignmentRanking(assignmentId);
-      uploadGrades();
+      void calculateAssignmentRanking(assignmentId);
+      void uploadGrades();
       await recalculation;
     }
   } catch (error) {

@@ -3,7 +3,7 @@
 import { errorHandler } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
-import { changePage, openPopup, type Transition } from '../platform/screens';
+import { changePage, type Transition } from '../platform/screens';
 import { SqlStatementError } from '../platform/sql/errors';
 import { after } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
@@ -144,7 +144,7 @@ export async function prepareCourseManagementPage(versionId: number | string, co
   removeGradesPage(version);
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);
-  downloadAverages(version);
+  void downloadAverages(version);
   await makeAssignmentList(version, Number(courseId), transitionType as Transition, page);
 }
 
@@ -209,7 +209,7 @@ async function loadCourseSummary(build: Build, course: CourseSummary): Promise<v
     countCheckpoint(build);
     if (overallGauge !== null) void setGradeFieldsCircle('ng', course.gradeSystem, null, overallGauge, 2, false);
   } else {
-    calculateCurrentOverallRankings(versionId, course.currentProgress);
+    void calculateCurrentOverallRankings(versionId, course.currentProgress);
     if (overallGauge !== null) void setGradeFieldsCircle(course.currentGrade, course.gradeSystem, course.currentProgress, overallGauge, 2, false);
     countCheckpoint(build);
     setHomeBadge(versionId, gradesPageBadge(course.currentGrade));
@@ -270,8 +270,4 @@ export async function checkNewVersion(versionId: number): Promise<void> {
   } catch (error) {
     reportFailure(error);
   }
-}
-
-export function openSettingsPopup(versionId: number): void {
-  openPopup(`settingsPopup${versionId}`);
 }

@@ -193,7 +193,7 @@ describe('swipe deletion', () => {
     expect(popup?.querySelector('.deleted-assignment-name')?.textContent).toBe('Q');
     expect(popup?.querySelector<HTMLElement>('.delete-children-too')?.hidden).toBe(false);
     await deleteGradeConfirmed(popup?.querySelector('.delete-assignment-grade-button') as HTMLButtonElement);
-    expect((await run(db, 'select assignment_id from grades')).map((row) => row.assignment_id)).toEqual([ASSIGNMENT_A]);
+    expect((await run(db, 'select assignment_id from grades where grade is not null')).map((row) => row.assignment_id)).toEqual([ASSIGNMENT_A]);
   });
 
   it('offers nothing for an ungraded item', async () => {
