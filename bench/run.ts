@@ -1,21 +1,13 @@
-// Runs every benchmark module in this folder in turn; each exports `run(): Promise<void>`.
-import { readdirSync } from 'node:fs';
-import { basename, dirname } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// Runs the benchmarks in turn; each module exports `run(): Promise<void>`.
+import * as engine from './engine';
+import * as sqlBrowser from './sql-browser';
 
-interface BenchModule {
-  run(): Promise<void>;
-}
+const BENCHES: readonly [string, { run(): Promise<void> }][] = [
+  ['engine', engine],
+  ['sql-browser', sqlBrowser],
+];
 
-const here = dirname(fileURLToPath(import.meta.url));
-const self = basename(fileURLToPath(import.meta.url));
-const modules = readdirSync(here)
-  .filter((file) => file.endsWith('.ts') && file !== self)
-  .sort();
-
-for (const file of modules) {
-  const bench = (await import(pathToFileURL(`${here}/${file}`).href)) as Partial<BenchModule>;
-  if (typeof bench.run !== 'function') throw new Error(`bench/${file} exports no run()`);
-  console.log(`\n== ${file}`);
+for (const [name, bench] of BENCHES) {
+  console.log(`\n== ${name}`);
   await bench.run();
 }

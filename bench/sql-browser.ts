@@ -39,21 +39,27 @@ async function hooksOf(page: Page): Promise<JSHandle<ScorlynTestHooks>> {
   return (await page.waitForFunction(() => window.scorlynTest)) as JSHandle<ScorlynTestHooks>;
 }
 
-/** Milliseconds for `count` one-statement transactions queued at once, through the queue. */
-function queuedAtOnce(hooks: JSHandle<ScorlynTestHooks>, count: number, tag: string): Promise<number> {
+/**
+ * Milliseconds for `count` one-statement transactions queued at once, through the queue; with
+ * `statementCallback` each statement has a success callback, so the queue must see its result
+ * before the next transaction goes out.
+ */
+function queuedAtOnce(hooks: JSHandle<ScorlynTestHooks>, count: number, tag: string, statementCallback: boolean): Promise<number> {
   return hooks.evaluate(
-    (h, [n, label]) =>
+    (h, [n, label, withCallback]) =>
       new Promise<number>((resolve, reject) => {
+        let seen = 0;
+        const onRow = withCallback ? () => void (seen += 1) : undefined;
         const started = performance.now();
         for (let i = 0; i < n; i += 1) {
           h.db.transaction(
-            (tx) => tx.executeSql('insert into bench_probe (v, n) values (?, ?)', [label, i]),
+            (tx) => tx.executeSql('insert into bench_probe (v, n) values (?, ?)', [label, i], onRow),
             (error) => reject(new Error(error.message)),
             i === n - 1 ? () => resolve(performance.now() - started) : undefined,
           );
         }
       }),
-    [count, tag] as const,
+    [count, tag, statementCallback] as const,
   );
 }
 
@@ -102,24 +108,29 @@ export async function run(): Promise<void> {
     if (status.state !== 'durable') throw new Error(`The database is not durable in the bench: ${status.sentence}`);
     await hooks.evaluate((h) => h.run('create table if not exists bench_probe (id integer primary key, v text, n integer)'));
 
-    await queuedAtOnce(hooks, 200, 'warm');
+    await queuedAtOnce(hooks, 200, 'warm', false);
+    await queuedAtOnce(hooks, 200, 'warm', true);
     await awaitedInTurn(hooks, 200, 'warm');
     await directInWorker(hooks, 200, 'warm');
     const queued: number[] = [];
+    const withCallbacks: number[] = [];
     const awaited: number[] = [];
     const direct: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       direct.push(await directInWorker(hooks, TRANSACTIONS, `direct ${round}`));
-      queued.push(await queuedAtOnce(hooks, TRANSACTIONS, `queued ${round}`));
+      queued.push(await queuedAtOnce(hooks, TRANSACTIONS, `queued ${round}`, false));
+      withCallbacks.push(await queuedAtOnce(hooks, TRANSACTIONS, `callbacks ${round}`, true));
       awaited.push(await awaitedInTurn(hooks, TRANSACTIONS, `awaited ${round}`));
     }
     const directMs = median(direct);
     const queuedMs = median(queued);
+    const withCallbacksMs = median(withCallbacks);
     const awaitedMs = median(awaited);
     console.log(`${TRANSACTIONS} one-statement transactions (median of ${ROUNDS} rounds, persistent profile, WAL):`);
     console.log(`  directly on the engine in the worker: ${microseconds(directMs, TRANSACTIONS)} each`);
     console.log(`  through the queue, queued at once:    ${microseconds(queuedMs, TRANSACTIONS)} each, ${(queuedMs / directMs).toFixed(2)}× (goal ≤ ${QUEUE_GOAL}×)`);
-    console.log(`  through the queue, awaited in turn:   ${microseconds(awaitedMs, TRANSACTIONS)} each, ${(awaitedMs / directMs).toFixed(2)}×`);
+    console.log(`    the same with a statement callback: ${microseconds(withCallbacksMs, TRANSACTIONS)} each, ${(withCallbacksMs / directMs).toFixed(2)}×`);
+    console.log(`    run() awaited one after another:    ${microseconds(awaitedMs, TRANSACTIONS)} each, ${(awaitedMs / directMs).toFixed(2)}×`);
 
     const blank: number[] = [];
     const home: number[] = [];

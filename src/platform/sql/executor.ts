@@ -2,7 +2,7 @@
 // engine, shared by the browser worker and the in-process engine used in Node.
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toSqlError } from './errors';
-import type { SqlError, SqlRow, SqlValue, Statement, StatementOutcome } from './types';
+import type { EngineRun, EngineRunResult, SqlError, SqlRow, SqlValue, Statement, StatementOutcome } from './types';
 
 const FAILED_STEP_PRINT = 'sqlite3_step() rc=';
 
@@ -76,4 +76,15 @@ export function rollbackTransaction(db: EngineDb): void {
   } catch {
     // No transaction was open: SQLite already rolled it back on a fatal error.
   }
+}
+
+export function runRequest(sqlite3: Sqlite3Static, db: EngineDb, request: EngineRun): EngineRunResult {
+  const committedBefore = request.commitBefore ? commitTransaction(db) : null;
+  const outcomes = runStatements(sqlite3, db, request.statements, request.begin);
+  let committedAfter: SqlError | null = null;
+  if (request.commitAfter) {
+    if (outcomes.length === request.statements.length && outcomes.every((outcome) => outcome.ok)) committedAfter = commitTransaction(db);
+    else rollbackTransaction(db);
+  }
+  return { committedBefore, outcomes, committedAfter };
 }

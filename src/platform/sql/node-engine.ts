@@ -1,6 +1,6 @@
 // An in-process engine on the same SQLite build, for Node: tests and benchmarks use it.
 import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { commitTransaction, quietFailedSteps, rollbackTransaction, runStatements } from './executor';
+import { commitTransaction, quietFailedSteps, rollbackTransaction, runRequest } from './executor';
 import { createDatabase, type QueueObserver } from './queue';
 import type { Database, SqlEngine } from './types';
 
@@ -16,7 +16,7 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 export function engineOn(sqlite3: Sqlite3Static, db: EngineDb): SqlEngine {
   return {
-    run: (statements, begin) => Promise.resolve(runStatements(sqlite3, db, statements, begin)),
+    run: (request) => Promise.resolve(runRequest(sqlite3, db, request)),
     commit: () => Promise.resolve(commitTransaction(db)),
     rollback: () => {
       rollbackTransaction(db);

@@ -22,6 +22,7 @@ export function runAll(db: Database, statements: readonly Statement[]): Promise<
       },
       (error) => reject(new SqlStatementError(error)),
       () => resolve(results),
+      { closed: true },
     );
   });
 }

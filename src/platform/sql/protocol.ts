@@ -1,6 +1,6 @@
 // The messages between the page and the database worker. The worker handles them strictly in
 // the order sent, which is what lets the page send a commit and the next batch back to back.
-import type { SqlError, Statement, StatementOutcome } from './types';
+import type { EngineRun, EngineRunResult, SqlError, Statement } from './types';
 
 /** Where the worker keeps the database: on durable storage, or in memory after a failed open. */
 export type StorageKind = 'durable' | 'memory';
@@ -17,29 +17,32 @@ export interface StorageProblem {
   readonly message: string;
 }
 
-export type PageMessage =
-  | { readonly type: 'open'; readonly name: string }
-  | { readonly type: 'run'; readonly id: number; readonly statements: readonly Statement[]; readonly begin: boolean }
+export type Request =
+  | { readonly type: 'run'; readonly id: number; readonly request: EngineRun }
   | { readonly type: 'commit'; readonly id: number }
   | { readonly type: 'rollback'; readonly id: number }
   /** Test builds only: each statement as a transaction of its own, timed inside the worker. */
   | { readonly type: 'directLoop'; readonly id: number; readonly statements: readonly Statement[] };
 
-export type WorkerMessage =
-  | { readonly type: 'opened'; readonly kind: StorageKind; readonly problem: StorageProblem | null }
-  | { readonly type: 'openFailed'; readonly problem: StorageProblem }
-  | { readonly type: 'ran'; readonly id: number; readonly outcomes: StatementOutcome[] }
+export type Reply =
+  | { readonly type: 'ran'; readonly id: number; readonly result: EngineRunResult }
   | { readonly type: 'committed'; readonly id: number; readonly error: SqlError | null }
   | { readonly type: 'rolledBack'; readonly id: number }
   | { readonly type: 'looped'; readonly id: number; readonly elapsedMs: number; readonly error: SqlError | null };
 
-export type Request = Exclude<PageMessage, { type: 'open' }>;
+/** Requests travel in batches: one message for everything the queue sent before it had to wait. */
+export type PageMessage = { readonly type: 'open'; readonly name: string } | { readonly type: 'requests'; readonly requests: readonly Request[] };
+
+export type WorkerMessage =
+  | { readonly type: 'opened'; readonly kind: StorageKind; readonly problem: StorageProblem | null }
+  | { readonly type: 'openFailed'; readonly problem: StorageProblem }
+  | { readonly type: 'replies'; readonly replies: readonly Reply[] };
 
 /** The reply to a request that cannot run at all, e.g. when no database could be opened. */
-export function failedAnswer(request: Request, error: SqlError): WorkerMessage {
+export function failedAnswer(request: Request, error: SqlError): Reply {
   switch (request.type) {
     case 'run':
-      return { type: 'ran', id: request.id, outcomes: [{ ok: false, error }] };
+      return { type: 'ran', id: request.id, result: { committedBefore: error, outcomes: [{ ok: false, error }], committedAfter: null } };
     case 'commit':
       return { type: 'committed', id: request.id, error };
     case 'rollback':

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { engineOn, loadSqlite, openMemoryDatabase } from './node-engine';
-import { run, whenIdle } from './promises';
+import { run, runAll, whenIdle } from './promises';
 import { createDatabase } from './queue';
 import type { SqlEngine, SqlError } from './types';
 
@@ -85,7 +85,7 @@ describe('transaction queue', () => {
     expect(seen).toEqual(['insert ran', 'rolled back 19', 'next ran']);
   });
 
-  it('sends the next transaction right after a commit but runs its callbacks only after the commit is known', async () => {
+  it('sends a commit with the next transaction, a closed one whole without waiting, and runs callbacks only after the one before has ended', async () => {
     const sqlite3 = await loadSqlite();
     const real = engineOn(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
     const events: string[] = [];
@@ -93,10 +93,11 @@ describe('transaction queue', () => {
     const later = <T>(value: Promise<T>, label: string) =>
       new Promise<T>((resolve) => setImmediate(() => void value.then((v) => (events.push(label), resolve(v)))));
     const engine: SqlEngine = {
-      run: (statements, begin) => {
-        const label = statements.map((s) => s.params[0] ?? 'create').join();
-        events.push(`send ${label}`);
-        return later(real.run(statements, begin), `ran ${label}`);
+      run: (request) => {
+        const label = request.statements.map((s) => s.params[0] ?? 'create').join();
+        const sent = `${request.commitBefore ? 'commit, ' : ''}${request.begin ? 'begin, ' : ''}${label}${request.commitAfter ? ', commit' : ''}`;
+        events.push(`send ${sent}`);
+        return later(real.run(request), `ran ${label}`);
       },
       commit: () => {
         events.push('send commit');
@@ -106,31 +107,76 @@ describe('transaction queue', () => {
     };
     const db = createDatabase(engine);
     db.transaction((tx) => tx.executeSql('create table t (v text)'));
-    for (const v of ['a', 'b']) {
+    const plain = (v: string) =>
       db.transaction(
         (tx) => tx.executeSql('insert into t values (?)', [v], () => events.push(`${v} callback`)),
         undefined,
         () => events.push(`${v} done`),
       );
-    }
+    plain('a');
+    plain('b');
+    const closed = run(db, 'insert into t values (?)', ['c']).then(() => events.push('c done'));
+    plain('d');
     await whenIdle(db);
+    await closed;
     expect(events).toEqual([
-      'send create',
+      'send begin, create, commit',
+      'send begin, a',
       'ran create',
-      'send commit',
-      'send a',
-      'committed',
       'ran a',
       'a callback',
-      'send commit',
-      'send b',
-      'committed',
-      'a done',
+      'send commit, begin, b',
       'ran b',
+      'a done',
       'b callback',
+      'send commit, begin, c, commit',
+      'send begin, d',
+      'ran c',
+      'b done',
+      'c done',
+      'ran d',
+      'd callback',
       'send commit',
       'committed',
-      'b done',
+      'd done',
     ]);
+    expect((await run(db, 'select v from t')).map((r) => r.v)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each([
+    { sql: 'insert into t values (1)', rows: [1, 9], error: 19 },
+    { sql: 'select * from missing', rows: [1, 9], error: 1 },
+    { sql: 'insert into t values (3)', rows: [1, 2, 3, 9], error: null },
+  ])('commits or rolls back a closed transaction in its one request: $sql', async ({ sql, rows, error }) => {
+    const db = await openMemoryDatabase();
+    await run(db, 'create table t (v integer unique)');
+    await run(db, 'insert into t values (1)');
+    const failed = await runAll(db, [
+      { sql: 'insert into t values (2)', params: [] },
+      { sql, params: [] },
+    ]).then(
+      () => null,
+      (thrown: { code: number }) => thrown.code,
+    );
+    await run(db, 'insert into t values (9)');
+    expect(failed).toBe(error);
+    expect((await run(db, 'select v from t order by v')).map((r) => r.v)).toEqual(rows);
+  });
+
+  it('rolls back a failing transaction without statement callbacks alone, the next one already on its way', async () => {
+    const db = await openMemoryDatabase();
+    await run(db, 'create table t (v integer unique)');
+    await run(db, 'insert into t values (1)');
+    const seen: (number | string)[] = [];
+    db.transaction(
+      (tx) => {
+        tx.executeSql('insert into t values (2)');
+        tx.executeSql('insert into t values (1)');
+      },
+      (error) => seen.push(error.code),
+    );
+    db.transaction((tx) => tx.executeSql('insert into t values (3)'), undefined, () => seen.push('next committed'));
+    expect((await run(db, 'select v from t order by v')).map((r) => r.v)).toEqual([1, 3]);
+    expect(seen).toEqual([19, 'next committed']);
   });
 });

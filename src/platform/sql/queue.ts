@@ -4,6 +4,7 @@
 import { SQLITE_ERROR } from './errors';
 import type {
   Database,
+  EngineRunResult,
   SqlEngine,
   SqlError,
   SqlResultSet,
@@ -27,6 +28,7 @@ interface QueuedTransaction {
   readonly fn: TransactionCallback;
   readonly onError?: TransactionErrorCallback;
   readonly onSuccess?: () => void;
+  readonly closed: boolean;
 }
 
 export interface QueueObserver {
@@ -52,9 +54,21 @@ function resultSetOf(outcome: Extract<StatementOutcome, { ok: true }>): SqlResul
   };
 }
 
+function hasNoCallbacks(statement: PendingStatement): boolean {
+  return statement.onSuccess === undefined && statement.onError === undefined;
+}
+
 function exceptionAsError(thrown: unknown): SqlError {
   return { code: SQLITE_ERROR, message: thrown instanceof Error ? thrown.message : String(thrown) };
 }
+
+/**
+ * The transaction before the one about to run: either its end is already on the way, or all its
+ * statements ran and its commit waits to travel with the next transaction's first batch.
+ */
+type Before = { readonly finished: Promise<void> } | { readonly awaitingCommit: QueuedTransaction };
+
+const NOTHING_BEFORE: Before = { finished: Promise.resolve() };
 
 export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}): Database {
   const waiting: QueuedTransaction[] = [];
@@ -73,13 +87,64 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
     }
   }
 
+  /** Lets requests the engine holds back go out before waiting on a reply to one of them. */
+  function waitFor<T>(promise: Promise<T>): Promise<T> {
+    engine.flush?.();
+    return promise;
+  }
+
+  function finishAfter(queued: QueuedTransaction, committed: Promise<SqlError | null>): Promise<void> {
+    return committed.catch((thrown: unknown) => exceptionAsError(thrown)).then((error) => finish(queued, error));
+  }
+
+  function endOf(before: Before): Promise<void> {
+    return 'finished' in before ? before.finished : finishAfter(before.awaitingCommit, engine.commit());
+  }
+
+  function failedRun(thrown: unknown): EngineRunResult {
+    const error = exceptionAsError(thrown);
+    return { committedBefore: error, outcomes: [{ ok: false, error }], committedAfter: null };
+  }
+
+  /** Runs the statements' callbacks on their outcomes; the error that ends the transaction, if any. */
+  function applyOutcomes(tx: SqlTransaction, batch: readonly PendingStatement[], outcomes: readonly StatementOutcome[]): SqlError | null {
+    for (let i = 0; i < outcomes.length; i += 1) {
+      const outcome = outcomes[i];
+      const statement = batch[i];
+      try {
+        if (outcome.ok) statement.onSuccess?.(tx, resultSetOf(outcome));
+        else if (statement.onError?.(tx, outcome.error) !== false) return outcome.error;
+      } catch (thrown) {
+        observer.onCallbackException?.(thrown);
+        return exceptionAsError(thrown);
+      }
+    }
+    return null;
+  }
+
+  /** A closed transaction ends with its one request: the engine has committed or rolled it back. */
+  async function settleClosed(
+    queued: QueuedTransaction,
+    tx: SqlTransaction,
+    batch: readonly PendingStatement[],
+    beforeEnded: Promise<void>,
+    reply: Promise<EngineRunResult>,
+  ): Promise<void> {
+    await beforeEnded;
+    const { outcomes, committedAfter } = await reply;
+    const failure = applyOutcomes(tx, batch, outcomes);
+    const failed = outcomes.find((outcome) => !outcome.ok);
+    finish(queued, failure ?? (failed !== undefined && !failed.ok ? failed.error : committedAfter));
+  }
+
   /**
-   * Runs a transaction up to its commit and hands back the promise of its end. The commit is
-   * not awaited here: the engine takes requests in order, so the next transaction's first batch
-   * can follow the commit at once. `previous` (the end of the transaction before) settles before
-   * any statement callback or completion callback of this one runs.
+   * Runs a transaction up to its commit, which is left to the caller: the engine takes requests
+   * in order, so the commit can go out with the next transaction's first batch. A closed
+   * transaction (declared so, or with no statement callbacks at all) goes out whole, committed by
+   * the engine, and the next one follows without waiting for its reply. Either way the
+   * transaction before ends (its completion callbacks run) before any callback of this one.
    */
-  async function runTransaction(queued: QueuedTransaction, previous: Promise<void>): Promise<{ finished: Promise<void> }> {
+  async function runTransaction(queued: QueuedTransaction, before: Before): Promise<Before> {
     let pending: PendingStatement[] = [];
     let open = true;
     const tx: SqlTransaction = {
@@ -95,56 +160,51 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
       observer.onCallbackException?.(thrown);
       failure = exceptionAsError(thrown);
     }
+    let beforeEnded: Promise<void> | null = 'finished' in before ? before.finished : null;
     let begun = false;
     while (failure === null && pending.length > 0) {
       const batch = pending;
       pending = [];
-      const reply = engine.run(batch, !begun);
+      const closed = !begun && (queued.closed || batch.every(hasNoCallbacks));
+      const awaiting = beforeEnded === null && 'awaitingCommit' in before ? before.awaitingCommit : null;
+      const reply = engine
+        .run({ statements: batch, commitBefore: awaiting !== null, begin: !begun, commitAfter: closed })
+        .catch(failedRun);
+      if (awaiting !== null) beforeEnded = finishAfter(awaiting, reply.then((result) => result.committedBefore));
       begun = true;
-      await previous;
-      const outcomes = await reply.catch((thrown: unknown): StatementOutcome[] => [{ ok: false, error: exceptionAsError(thrown) }]);
-      for (let i = 0; i < outcomes.length && failure === null; i += 1) {
-        const outcome = outcomes[i];
-        const statement = batch[i];
-        try {
-          if (outcome.ok) {
-            statement.onSuccess?.(tx, resultSetOf(outcome));
-          } else if (statement.onError?.(tx, outcome.error) !== false) {
-            failure = outcome.error;
-          }
-        } catch (thrown) {
-          observer.onCallbackException?.(thrown);
-          failure = exceptionAsError(thrown);
-        }
+      if (closed) {
+        open = false;
+        return { finished: settleClosed(queued, tx, batch, beforeEnded ?? Promise.resolve(), reply) };
       }
+      await waitFor(beforeEnded ?? Promise.resolve());
+      const { outcomes } = await waitFor(reply);
+      failure = applyOutcomes(tx, batch, outcomes);
       // The engine stops at a failed statement; if its callback let the transaction go on,
       // the statements after it still have to run, before anything queued by callbacks.
       if (failure === null && outcomes.length < batch.length) pending = [...batch.slice(outcomes.length), ...pending];
     }
     open = false;
-    await previous;
-    if (failure === null && begun) {
-      const committed = engine.commit().catch((thrown: unknown) => exceptionAsError(thrown));
-      return { finished: committed.then((error) => finish(queued, error)) };
-    }
-    if (begun) await engine.rollback().catch((thrown: unknown) => observer.onCallbackException?.(thrown));
+    if (failure === null && begun) return { awaitingCommit: queued };
+    await waitFor(beforeEnded ?? endOf(before));
+    if (begun) await waitFor(engine.rollback().catch((thrown: unknown) => observer.onCallbackException?.(thrown)));
     finish(queued, failure);
-    return { finished: Promise.resolve() };
+    return NOTHING_BEFORE;
   }
 
   async function drain(): Promise<void> {
     running = true;
-    let previous: Promise<void> = Promise.resolve();
+    let before = NOTHING_BEFORE;
     for (;;) {
       const next = waiting.shift();
       if (next === undefined) {
         // The last transaction's completion callbacks may queue more work.
-        await previous;
+        await waitFor(endOf(before));
+        before = NOTHING_BEFORE;
         if (waiting.length === 0) break;
         continue;
       }
       try {
-        previous = (await runTransaction(next, previous)).finished;
+        before = await runTransaction(next, before);
       } catch (thrown) {
         observer.onCallbackException?.(thrown);
       }
@@ -153,8 +213,8 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
   }
 
   return {
-    transaction(fn, onError, onSuccess) {
-      waiting.push({ fn, onError, onSuccess });
+    transaction(fn, onError, onSuccess, options) {
+      waiting.push({ fn, onError, onSuccess, closed: options?.closed === true });
       if (!running) void drain();
     },
   };

@@ -32,8 +32,14 @@ export interface SqlTransaction {
 export type TransactionCallback = (tx: SqlTransaction) => void;
 export type TransactionErrorCallback = (error: SqlError) => void;
 
+/** Promises about a transaction that let the engine finish it without another round trip. */
+export interface TransactionOptions {
+  /** Its callbacks queue no statements and any failed statement ends it. */
+  readonly closed?: boolean;
+}
+
 export interface Database {
-  transaction(fn: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void): void;
+  transaction(fn: TransactionCallback, onError?: TransactionErrorCallback, onSuccess?: () => void, options?: TransactionOptions): void;
 }
 
 /** One statement as it crosses to the engine. */
@@ -46,13 +52,34 @@ export type StatementOutcome =
   | { readonly ok: true; readonly rows: SqlRow[]; readonly insertId: number; readonly rowsAffected: number }
   | { readonly ok: false; readonly error: SqlError };
 
+/** One request to the engine: statements run in order, stopping at the first failure. */
+export interface EngineRun {
+  readonly statements: readonly Statement[];
+  /** Commit the transaction left open by an earlier request first. */
+  readonly commitBefore: boolean;
+  /** Open a new transaction for the statements. */
+  readonly begin: boolean;
+  /** Commit once every statement succeeded, roll back at the first failure. */
+  readonly commitAfter: boolean;
+}
+
+export interface EngineRunResult {
+  /** The outcome of `commitBefore` (null when it committed or was not asked). */
+  readonly committedBefore: SqlError | null;
+  readonly outcomes: StatementOutcome[];
+  /** The outcome of `commitAfter` (null when it committed or was not asked). */
+  readonly committedAfter: SqlError | null;
+}
+
 /**
- * What the queue needs of an engine. `run` executes statements in order inside the open
- * transaction (opening it when `begin` is set) and stops at the first failure, so the caller's
- * error callback can decide whether the rest still runs.
+ * What the queue needs of an engine. A request leaves its transaction open unless told to
+ * commit it, so the caller's callbacks can add statements or decide whether the rest still runs;
+ * folding commits into requests spares a round trip to a worker.
  */
 export interface SqlEngine {
-  run(statements: readonly Statement[], begin: boolean): Promise<StatementOutcome[]>;
+  run(request: EngineRun): Promise<EngineRunResult>;
   commit(): Promise<SqlError | null>;
   rollback(): Promise<void>;
+  /** Sends the requests held back so far; the queue calls it before it waits for a reply. */
+  flush?(): void;
 }

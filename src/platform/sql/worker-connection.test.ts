@@ -17,8 +17,8 @@ async function connected(options: { allowDirectLoop?: boolean; hold?: boolean } 
     post(message) {
       posted.push(message);
       if (message.type === 'open' || options.hold) return;
-      const reply = answerRequest(sqlite3, engineDb, message, options.allowDirectLoop ?? false);
-      setImmediate(() => connection.receive(reply));
+      const replies = message.requests.map((request) => answerRequest(sqlite3, engineDb, request, options.allowDirectLoop ?? false));
+      setImmediate(() => connection.receive({ type: 'replies', replies }));
     },
     log: (line) => log.push(line),
   });
@@ -76,5 +76,15 @@ describe('the page side of the database worker', () => {
     const statements = [1, 2, 3].map((v) => ({ sql: 'insert into t values (?)', params: [v] }));
     expect((await connection.directLoop(statements)).error).toEqual(error);
     expect(await run(db, 'select count(*) as n from t')).toEqual([{ n: rows }]);
+  });
+
+  it('sends everything queued before the queue has to wait as one message', async () => {
+    const { db, posted } = await connected();
+    await run(db, 'create table t (v integer)');
+    posted.length = 0;
+    for (const v of [1, 2, 3]) db.transaction((tx) => tx.executeSql('insert into t values (?)', [v]));
+    const rows = await run(db, 'select count(*) as n from t');
+    expect(rows).toEqual([{ n: 3 }]);
+    expect(posted.map((message) => (message.type === 'requests' ? message.requests.length : 0))).toEqual([4]);
   });
 });

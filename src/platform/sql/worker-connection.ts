@@ -1,9 +1,9 @@
 // The page's side of the database worker: an engine for the queue whose calls become messages,
 // and the storage status the worker reports once it has opened the database.
 import { SQLITE_ERROR } from './errors';
-import { failedAnswer, type PageMessage, type Request, type WorkerMessage } from './protocol';
+import { failedAnswer, type PageMessage, type Reply, type Request, type WorkerMessage } from './protocol';
 import { DURABLE, OPENING, statusOf, type StorageStatus } from './storage-status';
-import type { SqlEngine, SqlError, Statement, StatementOutcome } from './types';
+import type { EngineRunResult, SqlEngine, SqlError, Statement } from './types';
 
 export interface WorkerConnection {
   readonly engine: SqlEngine;
@@ -21,6 +21,8 @@ export interface WorkerConnection {
 export interface WorkerConnectionDeps {
   post(message: PageMessage): void;
   log(line: string): void;
+  /** Runs a function after the current task; defaults to a zero timeout. */
+  later?(fn: () => void): void;
 }
 
 const UNEXPECTED: SqlError = { code: SQLITE_ERROR, message: 'Unexpected reply from the database worker' };
@@ -31,7 +33,9 @@ function plain(statements: readonly Statement[]): Statement[] {
 }
 
 export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerConnection {
-  const waiting = new Map<number, { request: Request; resolve: (reply: WorkerMessage) => void }>();
+  const waiting = new Map<number, { request: Request; resolve: (reply: Reply) => void }>();
+  const later = deps.later ?? ((fn: () => void) => void setTimeout(fn, 0));
+  let outbox: Request[] = [];
   let nextId = 1;
   let current: StorageStatus = OPENING;
   let failure: SqlError | null = null;
@@ -45,21 +49,32 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
     settle(status);
   }
 
-  function call(request: Request): Promise<WorkerMessage> {
+  function flush(): void {
+    if (outbox.length === 0) return;
+    const requests = outbox;
+    outbox = [];
+    deps.post({ type: 'requests', requests });
+  }
+
+  /** Requests wait in the outbox until the queue has to wait for a reply, or the task ends. */
+  function call(request: Request): Promise<Reply> {
     if (failure !== null) return Promise.resolve(failedAnswer(request, failure));
     return new Promise((resolve) => {
       waiting.set(request.id, { request, resolve });
-      deps.post(request);
+      if (outbox.length === 0) later(flush);
+      outbox.push(request);
     });
   }
 
   const engine: SqlEngine = {
-    run: (statements, begin) =>
-      call({ type: 'run', id: nextId++, statements: plain(statements), begin }).then((reply): StatementOutcome[] =>
-        reply.type === 'ran' ? reply.outcomes : [{ ok: false, error: UNEXPECTED }],
+    run: (request) =>
+      call({ type: 'run', id: nextId++, request: { ...request, statements: plain(request.statements) } }).then(
+        (reply): EngineRunResult =>
+          reply.type === 'ran' ? reply.result : { committedBefore: UNEXPECTED, outcomes: [{ ok: false, error: UNEXPECTED }], committedAfter: null },
       ),
     commit: () => call({ type: 'commit', id: nextId++ }).then((reply) => (reply.type === 'committed' ? reply.error : UNEXPECTED)),
     rollback: () => call({ type: 'rollback', id: nextId++ }).then(() => undefined),
+    flush,
   };
 
   deps.post({ type: 'open', name });
@@ -74,24 +89,27 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
         case 'openFailed':
           setStatus(statusOf('failed', message.problem));
           return;
-        default: {
-          const entry = waiting.get(message.id);
-          waiting.delete(message.id);
-          entry?.resolve(message);
-        }
+        case 'replies':
+          for (const reply of message.replies) {
+            const entry = waiting.get(reply.id);
+            waiting.delete(reply.id);
+            entry?.resolve(reply);
+          }
       }
     },
     fail(message) {
       setStatus(statusOf('failed', { name: 'DatabaseOpenError', message }));
       failure = { code: SQLITE_ERROR, message: `The database is not available: ${message}` };
+      outbox = [];
       for (const { request, resolve } of waiting.values()) resolve(failedAnswer(request, failure));
       waiting.clear();
     },
     status: () => current,
     settled,
-    directLoop: (statements) =>
-      call({ type: 'directLoop', id: nextId++, statements: plain(statements) }).then((reply) =>
-        reply.type === 'looped' ? { elapsedMs: reply.elapsedMs, error: reply.error } : { elapsedMs: 0, error: UNEXPECTED },
-      ),
+    directLoop(statements) {
+      const reply = call({ type: 'directLoop', id: nextId++, statements: plain(statements) });
+      flush();
+      return reply.then((r) => (r.type === 'looped' ? { elapsedMs: r.elapsedMs, error: r.error } : { elapsedMs: 0, error: UNEXPECTED }));
+    },
   };
 }

@@ -2,8 +2,8 @@
 // the next is read, so replies come back in the order the requests were sent.
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_ERROR, toSqlError } from './errors';
-import { commitTransaction, rollbackTransaction, runStatements } from './executor';
-import { failedAnswer, type Request, type WorkerMessage } from './protocol';
+import { commitTransaction, rollbackTransaction, runRequest, runStatements } from './executor';
+import { failedAnswer, type Reply, type Request } from './protocol';
 import type { SqlError, Statement } from './types';
 
 /** Each statement in a transaction of its own, straight on the engine: the yardstick for the queue. */
@@ -21,10 +21,10 @@ function directLoop(sqlite3: Sqlite3Static, db: EngineDb, statements: readonly S
   return { elapsedMs: performance.now() - started, error: null };
 }
 
-function answer(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDirectLoop: boolean): WorkerMessage {
+function answer(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDirectLoop: boolean): Reply {
   switch (request.type) {
     case 'run':
-      return { type: 'ran', id: request.id, outcomes: runStatements(sqlite3, db, request.statements, request.begin) };
+      return { type: 'ran', id: request.id, result: runRequest(sqlite3, db, request.request) };
     case 'commit':
       return { type: 'committed', id: request.id, error: commitTransaction(db) };
     case 'rollback':
@@ -39,7 +39,7 @@ function answer(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDir
 }
 
 /** Never throws: a request that fails outside its statements still gets a reply, so no caller waits forever. */
-export function answerRequest(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDirectLoop: boolean): WorkerMessage {
+export function answerRequest(sqlite3: Sqlite3Static, db: EngineDb, request: Request, allowDirectLoop: boolean): Reply {
   try {
     return answer(sqlite3, db, request, allowDirectLoop);
   } catch (thrown) {

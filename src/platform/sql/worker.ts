@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from
 import { SQLITE_ERROR } from './errors';
 import { quietFailedSteps } from './executor';
 import { openStorage } from './open-storage';
-import { failedAnswer, type PageMessage, type Request, type StorageProblem, type WorkerMessage } from './protocol';
+import { failedAnswer, type PageMessage, type Reply, type Request, type StorageProblem, type WorkerMessage } from './protocol';
 import { answerRequest } from './worker-requests';
 
 // Exclusive locking lets WAL work without shared memory; NORMAL sync keeps every commit across a
@@ -59,14 +59,14 @@ async function openDurable(sqlite3: Sqlite3Static, name: string): Promise<{ db: 
   return { db: new sqlite3.oo1.DB(':memory:', 'c'), problem: result.problem };
 }
 
-const early: Request[] = [];
-let answer = (request: Request): void => {
-  early.push(request);
+const early: (readonly Request[])[] = [];
+let answer = (requests: readonly Request[]): void => {
+  early.push(requests);
 };
 
-function serve(respond: (request: Request) => WorkerMessage): void {
-  answer = (request) => post(respond(request));
-  for (const request of early.splice(0)) answer(request);
+function serve(respond: (request: Request) => Reply): void {
+  answer = (requests) => post({ type: 'replies', replies: requests.map(respond) });
+  for (const requests of early.splice(0)) answer(requests);
 }
 
 async function open(name: string): Promise<void> {
@@ -88,5 +88,5 @@ async function open(name: string): Promise<void> {
 self.onmessage = (event: MessageEvent<PageMessage>) => {
   const message = event.data;
   if (message.type === 'open') void open(message.name);
-  else answer(message);
+  else answer(message.requests);
 };
