@@ -12,6 +12,7 @@ async function openApp(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('#loading-indicator')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
@@ -31,7 +32,6 @@ async function enterScore(page: Page, versionId: number, assignment: string, sco
 }
 
 test('the main road: find a school, pick a class, compare versions, preview, use it and enter scores', async ({ page }) => {
-  test.setTimeout(120_000);
   await openApp(page);
   await shot(page, '01-home');
 
@@ -86,9 +86,10 @@ test('the main road: find a school, pick a class, compare versions, preview, use
     await enterScore(page, 101, assignment, score);
   }
   await expect(gradesPage.locator('.overall-grade-indicator, #overall-grade-indicator').first()).toContainText('88.75');
+  await expect(gradesPage.locator('li.assignment-item')).toHaveCount(7);
   await shot(page, '07-grades-scored');
 
-  await gradesPage.locator('.changeScaleMenu').first().click();
+  await gradesPage.locator('.select-grade-scale-button').click();
   await expect(page.locator('#gradeSystemsPage')).toBeVisible();
   await expect(page.locator('#grade-system-list li')).toHaveText(['No Grade Scale', 'Letter Grades', 'Plus and Minus Letter Grades', 'Pass or Fail']);
   await shot(page, '08-grade-systems');
@@ -103,6 +104,7 @@ test('the main road: find a school, pick a class, compare versions, preview, use
   await page.locator('#make-default-button').click();
   await expect(gradesPage).toBeVisible();
   await expect(gradesPage.locator('.goals-message, #goals-message').first()).not.toBeEmpty();
+  await expect(gradesPage.locator('li.assignment-item')).toHaveCount(7);
   await shot(page, '11-grades-with-goals');
 
   await page.reload();
