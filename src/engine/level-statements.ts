@@ -32,7 +32,8 @@ export function levelStatements(versionId: number, level: number): Statement[] {
       sql: `select p.assignment_id as parent_id, p.number_to_drop, c.assignment_id as child_id
         from course_definition p
         join course_definition c on c.parent_id = p.assignment_id and c.version_id = ?1 and c.standby = 0
-        where p.version_id = ?1 and p.standby = 0 and ${levelCondition(level)}`,
+        where p.version_id = ?1 and p.standby = 0 and ${levelCondition(level)}
+        order by p.list_order, p.assignment_id`,
       params: level === 0 ? [versionId] : [versionId, level],
     },
     {

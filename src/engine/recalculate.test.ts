@@ -3,6 +3,7 @@ import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run, runAll } from '../platform/sql/promises';
 import type { Database, SqlRow } from '../platform/sql/types';
 import { createSchema } from '../store/test-support';
+import { clearLog, logLines } from '../platform/log';
 import { setGradesPageBuilder, setGradesPageDiscarder } from './hooks';
 import { clearCalculatedGrades, fillInDroppedGrades, processGrades } from './recalculate';
 import { scoreStatement, writeCourse, writeTree, type TreeNode } from './test-fixture';
@@ -182,6 +183,14 @@ describe('processGrades', () => {
       totals: [70, 1, 70, 1],
     },
     {
+      name: 'a negative drop count drops nothing',
+      tree: [{ id: 2, weight: 100, drop: -1, children: [quiz(21, [80, 100]), quiz(22, [60, 100]), quiz(23, [40, 100])] }],
+      groups: { 2: { grade: 60, finished_level: 1, alt_grade_if_no_drop: 60, alt_finished_level_if_no_drop: 1 } },
+      dropped: [],
+      dead: [],
+      totals: [60, 1, 60, 1],
+    },
+    {
       name: 'a top-level row of weight 0 counts for nothing',
       tree: [
         { id: 1, weight: 0, score: [90, 100] },
@@ -356,6 +365,40 @@ describe('processGrades', () => {
     expect(await flagged(db, 'is_dropped')).toEqual([24]);
     expect(await flagged(db, 'dropped_dead')).toEqual([24]);
     expect(shown).toHaveLength(2);
+  });
+
+  it('ends the chain of a parent whose calculated row cannot be written, and the run with the last parent of a level', async () => {
+    const tree: TreeNode[] = [
+      { id: 2, weight: 50, drop: 1, children: [quiz(21, [80, 100]), quiz(22, [60, 100])] },
+      { id: 3, weight: 50, children: [quiz(31, [90, 100])] },
+    ];
+    await writeTree(db, tree, { versionId: VERSION });
+    await writeCourse(db, COURSE, VERSION);
+    await run(db, `create trigger refuse before insert on grades when new.assignment_id = 2 begin select raise(abort, 'refused'); end`);
+    clearLog();
+    await processGrades(VERSION, false, db);
+    expect(await run(db, 'select assignment_id from grades where assignment_id = 2')).toEqual([]);
+    await expectGroup(db, 3, { grade: 90, finished_level: 1, alt_grade_if_no_drop: 90, alt_finished_level_if_no_drop: 1 });
+    expectNumbers(await totals(db), [90, 0.5, 90, 0.5]);
+    expect(logLines()).toContain('Oops.  Error was refused (Code 19)');
+
+    await run(db, 'drop trigger refuse');
+    await run(db, `create trigger refuse before insert on grades when new.assignment_id = 3 begin select raise(abort, 'refused'); end`);
+    await run(db, 'update courses set current_grade = null, current_progress = null');
+    shown.length = 0;
+    await processGrades(VERSION, false, db);
+    expectNumbers((await totals(db)).slice(0, 2), [null, null]);
+    expect(shown).toEqual([]);
+  });
+
+  it('logs and shows nothing when no Grades page builder is registered', async () => {
+    setGradesPageBuilder(null);
+    await writeTree(db, workedExample, { versionId: VERSION });
+    await writeCourse(db, COURSE, VERSION);
+    clearLog();
+    await processGrades(VERSION, false, db);
+    expect(logLines()).toEqual([`No Grades page builder registered: version ${VERSION} not shown`]);
+    expectNumbers(await totals(db), [88.75, 0.8, 260 / 3, 0.9]);
   });
 
   it('goes on to the next level past a depth without parents', async () => {

@@ -59,7 +59,9 @@ async function calculateGrades(database: Database, versionId: number, level: num
     runStepWhen(database, () => (ended.has(parent.parentId) ? null : [statement()]), 'log', onFailed);
   const endChain = (parent: LevelParent) => () => ended.add(parent.parentId);
 
-  const resets = parents.map((parent) => step(parent, () => resetStatement(parent, topLevelIds)));
+  // Every reset of a level runs before any drop, so clearing the top-level rows once, with the
+  // first parent's children, leaves the same state as clearing them with each parent's.
+  const resets = parents.map((parent, i) => step(parent, () => resetStatement(parent, i === 0 ? topLevelIds : [])));
   const drops = parents.map((parent) => step(parent, () => dropStatement(versionId, parent)));
   const counts = parents.map((parent) => step(parent, () => countStatement(versionId, parent), endChain(parent)));
   await Promise.all([...resets, ...drops]);
