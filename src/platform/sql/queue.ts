@@ -1,6 +1,8 @@
 // The transaction queue: transactions run one at a time in the order they were queued;
 // statements queued from a callback join their transaction; a transaction commits after its
-// last callback has run, and only then does the next one begin.
+// last callback has run, and only then does the next one begin. To spare round trips to the
+// worker, the next transaction's function may run (and its statements be sent) before the one
+// before has reported its end, but none of its callbacks runs until that one's have.
 import { SQLITE_ERROR } from './errors';
 import type {
   Database,

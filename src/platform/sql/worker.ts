@@ -70,19 +70,17 @@ function serve(respond: (request: Request) => Reply): void {
 }
 
 async function open(name: string): Promise<void> {
-  let sqlite3: Sqlite3Static;
   try {
-    sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await sqlite3InitModule();
+    quietFailedSteps(sqlite3);
+    const { db, problem } = await openDurable(sqlite3, name);
+    post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem });
+    serve((request) => answerRequest(sqlite3, db, request, ALLOW_DIRECT_LOOP));
   } catch (thrown) {
     const message = thrown instanceof Error ? thrown.message : String(thrown);
     post({ type: 'openFailed', problem: { name: 'DatabaseOpenError', message } });
     serve((request) => failedAnswer(request, { code: SQLITE_ERROR, message: `The database could not be opened: ${message}` }));
-    return;
   }
-  quietFailedSteps(sqlite3);
-  const { db, problem } = await openDurable(sqlite3, name);
-  post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem });
-  serve((request) => answerRequest(sqlite3, db, request, ALLOW_DIRECT_LOOP));
 }
 
 self.onmessage = (event: MessageEvent<PageMessage>) => {
