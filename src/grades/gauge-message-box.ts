@@ -6,14 +6,12 @@ function numberOf(element: Element, name: string): number {
   return gradeAsNumber(element.getAttribute(name)) ?? 0;
 }
 
-function showIn(box: HTMLElement | null, textLine: HTMLElement | null, container: HTMLElement | null, text: string, fullWidth: boolean): void {
+/** The box takes the main gauge's height; its width comes from the stylesheet (the whole gauge row on Grade Entry). */
+function showIn(box: HTMLElement | null, textLine: HTMLElement | null, container: HTMLElement | null, text: string): void {
   if (box === null || textLine === null) return;
   textLine.textContent = text;
   box.style.opacity = '1';
-  if (container !== null) {
-    box.style.height = `${container.offsetHeight}px`;
-    if (fullWidth) box.style.width = `${container.offsetWidth}px`;
-  }
+  if (container !== null) box.style.height = `${container.offsetHeight}px`;
 }
 
 function pageBox(gauge: Element): { box: HTMLElement | null; text: HTMLElement | null; container: HTMLElement | null } {
@@ -27,12 +25,12 @@ function pageBox(gauge: Element): { box: HTMLElement | null; text: HTMLElement |
 
 function showOnGradesPage(gauge: Element, text: string): void {
   const { box, text: line, container } = pageBox(gauge);
-  showIn(box, line, container, text, false);
+  showIn(box, line, container, text);
 }
 
 function showOnEntryPage(text: string): void {
   const box = document.getElementById('assignment-message-holder');
-  showIn(box, document.getElementById('assignment-message-holder-text'), box?.closest<HTMLElement>('.main-grade-container') ?? null, text, true);
+  showIn(box, document.getElementById('assignment-message-holder-text'), box?.closest<HTMLElement>('.main-grade-container') ?? null, text);
 }
 
 export function showGoalMessage(goal: Element): void {

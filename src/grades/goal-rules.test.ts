@@ -48,14 +48,14 @@ describe('computeGoals', () => {
 
 describe('goalFace', () => {
   it.each([
-    [Number.NaN, 'gray', 0, '\u20E0'],
-    [110, 'gray', 0, '\u20E0'],
-    [100, 'gold', 100, '100'],
-    [56.67, 'gold', 56.67, '56.7'],
-    [0, 'gold', 0, '\u{1F512}'],
-    [-20, 'gold', 0, '\u{1F512}'],
-  ])('needing %s', (needed, track, barValue, label) => {
-    expect(goalFace(needed)).toEqual({ track, barValue, label });
+    [Number.NaN, 'gray', 0, '\u20E0', 'out-of-reach'],
+    [110, 'gray', 0, '\u20E0', 'out-of-reach'],
+    [100, 'gold', 100, '100', null],
+    [56.67, 'gold', 56.67, '56.7', null],
+    [0, 'gold', 0, '\u{1F512}', 'secured'],
+    [-20, 'gold', 0, '\u{1F512}', 'secured'],
+  ])('needing %s', (needed, track, barValue, label, symbol) => {
+    expect(goalFace(needed)).toEqual({ track, barValue, label, symbol });
   });
 });
 

@@ -98,13 +98,14 @@ export interface GoalFace {
   barValue: number;
   /** The needed percentage, or a symbol for secured and out of reach. */
   label: string;
+  symbol: 'secured' | 'out-of-reach' | null;
 }
 
 /** `scoreNeeded` is the needed average in percent with two decimals. */
 export function goalFace(scoreNeeded: number): GoalFace {
-  if (Number.isNaN(scoreNeeded) || scoreNeeded > 100) return { track: 'gray', barValue: 0, label: OUT_OF_REACH };
-  if (scoreNeeded <= 0) return { track: 'gold', barValue: 0, label: LOCK };
-  return { track: 'gold', barValue: scoreNeeded, label: String(round(scoreNeeded, 1)) };
+  if (Number.isNaN(scoreNeeded) || scoreNeeded > 100) return { track: 'gray', barValue: 0, label: OUT_OF_REACH, symbol: 'out-of-reach' };
+  if (scoreNeeded <= 0) return { track: 'gold', barValue: 0, label: LOCK, symbol: 'secured' };
+  return { track: 'gold', barValue: scoreNeeded, label: String(round(scoreNeeded, 1)), symbol: null };
 }
 
 export function scoreNeededOf(goal: Goal): number {

@@ -136,6 +136,12 @@ export function setGradeGoalCircle(scoreNeeded: number, gauge: HTMLElement, size
   });
   gauge.setAttribute('data-percent', String(face.barValue));
   const { label } = gaugeText(gauge, true);
-  if (label !== null) writeNumber(label, face.label);
+  if (label !== null) {
+    writeNumber(label, face.label);
+    // The symbols are drawn by the stylesheet, so they show on devices without an emoji font too.
+    label.classList.toggle('goal-symbol', face.symbol !== null);
+    label.classList.toggle('goal-secured', face.symbol === 'secured');
+    label.classList.toggle('goal-out-of-reach', face.symbol === 'out-of-reach');
+  }
   centerPercentage(gauge, 3, size);
 }
