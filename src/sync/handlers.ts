@@ -1,4 +1,6 @@
 // Handlers of this subsystem's screens, attached once at start-up.
+import { installWireTestHooks } from './wire-test-hooks';
+
 export function attachSyncHandlers(): void {
-  // Filled in as the screens are built.
+  installWireTestHooks();
 }

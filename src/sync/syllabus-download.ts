@@ -141,9 +141,9 @@ export async function downloadSyllabi(courseId: number, processType: ProcessType
 
 const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
   values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
-const STORE_ASSIGNMENT = `replace into assignments (id, assignment_name, author_id, course_id, last_download, last_update, date_created, hide_in_lists, flag_cleared)
+export const STORE_ASSIGNMENT = `replace into assignments (id, assignment_name, author_id, course_id, last_download, last_update, date_created, hide_in_lists, flag_cleared)
   values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const STORE_AVERAGE = `replace into assignment_average (assignment_id, ave_grade, standard_deviation, last_update, last_checked)
+export const STORE_AVERAGE = `replace into assignment_average (assignment_id, ave_grade, standard_deviation, last_update, last_checked)
   values (?, ?, ?, ?, datetime('now'))`;
 // The standby value is decided inside the statement, against the rows as they stand when it runs.
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../app/state';
+import { fillInWeights } from '../engine/weights';
+import { run } from '../platform/sql/promises';
+import type { Database } from '../platform/sql/types';
+import { startTestServers, type TestServers } from '../../server/src/test-support';
+import { addSyllabusByNumber, setAddByNumberPorts, type AddByNumberHooks } from './add-by-number';
+import { configureWire, resetWire, type SyllabusByCodeReply } from './api';
+import { freshDatabase, snapshot } from './sync-test-support';
+
+const WORKED_EXAMPLE = 101;
+const UNPUBLISHED = 103;
+const MATHS = 1;
+const SPRINGFIELD = 1;
+
+let servers: TestServers;
+let database: Database;
+let events: string[];
+
+const hooks: AddByNumberHooks = {
+  found: () => events.push('found'),
+  notFound: () => events.push('notFound'),
+  useThisClass: (versionId, standby) => events.push(`use ${versionId} ${standby}`),
+};
+
+function table(sql: string, params: (string | number)[] = []): Promise<unknown[]> {
+  return run(database, sql, params);
+}
+
+/** A reply of the by-number request as the server writes one, for cases its seed data lacks. */
+function replyWith(changes: Partial<SyllabusByCodeReply>): SyllabusByCodeReply {
+  return {
+    courseVersions: [{
+      c_id: 9, vp: '2030-01-01 10:00:00', vn: null, va: 2, u: 's1', vh: 0, vfc: 0, cn: 'Art', cc: 'ART 1',
+      ci: 9, ch: 0, si: 4, ca: 2, cdc: '2030-01-01', cfc: 0, sn: 'Springfield High School',
+    }],
+    definitionDetails: [{ id: 900, v: 90, p: null, a: 0, w: 100, g: 100, n: 0, l: 1, b: null, u: 's1', c: 9 }],
+    assignments: [],
+    ...changes,
+  };
+}
+
+beforeAll(async () => {
+  servers = await startTestServers();
+});
+
+afterAll(async () => {
+  resetWire();
+  await servers.stop();
+});
+
+beforeEach(async () => {
+  database = await freshDatabase();
+  state.thisUserId = 3;
+  events = [];
+  setAddByNumberPorts(null);
+  configureWire({ courseServerUrl: servers.course, schoolServerUrl: servers.school });
+});
+
+describe('adding a syllabus by its number from the stand-in server', () => {
+  it('stores the version, its class, its tree and its averages, makes its school current, then puts it to use once', async () => {
+    await run(database, `insert into default_school (school_id, school_name, is_default, author_id, date_created) values (7, 'Elsewhere', 1, 3, '2020-01-01'), (?, 'Old name', '', 9, '2019-05-05')`, [SPRINGFIELD]);
+    await run(database, `insert into course_versions (id, course_id, standby, course_note) values (?, ?, 1, 'waiting copy')`, [WORKED_EXAMPLE, MATHS]);
+    await run(database, `insert into course_definition (assignment_id, version_id, standby) values (5000, ?, 0), (5001, ?, 1)`, [WORKED_EXAMPLE, WORKED_EXAMPLE]);
+
+    expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('used');
+
+    expect(events).toEqual(['found', `use ${WORKED_EXAMPLE} 0`]);
+    expect(await table('select id, course_id, standby, course_note from course_versions')).toEqual([
+      { id: WORKED_EXAMPLE, course_id: MATHS, standby: 0, course_note: 'The lowest quiz score is dropped.' },
+    ]);
+    expect(await table('select course_code, course_name, school_id, hide_in_lists from course_store')).toEqual([
+      { course_code: 'MAT 101', course_name: 'Intro to Mathematics', school_id: SPRINGFIELD, hide_in_lists: 0 },
+    ]);
+    expect(await table('select school_id, school_name, is_default, author_id, date_created from default_school order by school_id')).toEqual([
+      { school_id: SPRINGFIELD, school_name: 'Springfield University', is_default: 1, author_id: 9, date_created: '2019-05-05' },
+      { school_id: 7, school_name: 'Elsewhere', is_default: '', author_id: 3, date_created: '2020-01-01' },
+    ]);
+    expect(await table('select count(*) as rows, sum(standby) as standby, count(relative_weight) as weighted from course_definition')).toEqual([
+      { rows: 7, standby: 0, weighted: 7 },
+    ]);
+    expect(await table('select count(*) as n from assignments where course_id = ?', [MATHS])).toEqual([{ n: 7 }]);
+    expect(await table('select count(*) as n from assignment_average where last_checked is not null')).toEqual([{ n: 3 }]);
+  });
+
+  it.each([
+    ['a number the server does not know', 999],
+    ['an unpublished draft', UNPUBLISHED],
+  ])('%s is not found and nothing is stored', async (_case, number) => {
+    const before = await snapshot(database);
+    expect(await addSyllabusByNumber(number, hooks)).toBe('notFound');
+    expect(events).toEqual(['notFound']);
+    expect(await snapshot(database)).toEqual(before);
+  });
+
+  it('a server that does not answer in time counts as not found', async () => {
+    configureWire({ courseServerUrl: 'http://192.0.2.1:9/', jsonpTimeoutMs: 50 });
+    expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('notFound');
+    expect(events).toEqual(['notFound']);
+  });
+});
+
+describe('replies the seed data does not hold', () => {
+  it.each<[string, Partial<SyllabusByCodeReply>, string, string[]]>([
+    ['an empty tree counts as not found', { definitionDetails: [] }, 'notFound', ['notFound']],
+    ['no version counts as not found', { courseVersions: [] }, 'notFound', ['notFound']],
+    ['a version without assignments is put to use on its version, class and tree', { assignments: [] }, 'used', ['found', 'use 90 0']],
+  ])('%s', async (_case, changes, outcome, expected) => {
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith(changes)), fillInWeights: () => fillInWeights() });
+    expect(await addSyllabusByNumber(90, hooks)).toBe(outcome);
+    expect(events).toEqual(expected);
+  });
+
+  it('a part that fails to store keeps the class from being put to use, and what was stored stays', async () => {
+    await run(database, `create trigger refuse before insert on course_store begin select raise(abort, 'refused'); end`);
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({})), fillInWeights: () => fillInWeights() });
+    expect(await addSyllabusByNumber(90, hooks)).toBe('incomplete');
+    expect(events).toEqual(['found']);
+    expect(await table('select id from course_versions')).toEqual([{ id: 90 }]);
+    expect(await table('select school_id, is_default from default_school')).toEqual([{ school_id: 4, is_default: 1 }]);
+  });
+});

@@ -1,0 +1,127 @@
+// Adds a syllabus handed over by its number: one request brings the version, its class, its
+// school, its tree and its assignments; once all four are stored the version is put to use.
+import { execute as store } from '../catalogue/statements';
+import { fillInWeights } from '../engine/weights';
+import {
+  fetchSyllabusByCode,
+  type SyllabusByCodeAssignment,
+  type SyllabusByCodeDefinition,
+  type SyllabusByCodeReply,
+  type SyllabusByCodeVersion,
+} from './api';
+import { STORE_ASSIGNMENT, STORE_AVERAGE } from './syllabus-download';
+
+/** The parts of a found syllabus that must all be stored before it is put to use. */
+const COUNTED_PARTS = 4;
+
+/** What the search needs from the screens: the form's two outcomes and putting the version to use. */
+export interface AddByNumberHooks {
+  found(): void;
+  notFound(): void;
+  useThisClass(versionId: number, standby: 0): unknown;
+}
+
+/** What a search ended with: nothing found, put to use, or stored in part (a statement failed). */
+export type AddByNumberOutcome = 'notFound' | 'used' | 'incomplete';
+
+export interface AddByNumberPorts {
+  syllabusByCode(versionId: number): Promise<SyllabusByCodeReply | null>;
+  fillInWeights(): Promise<unknown>;
+}
+
+const apiPorts: AddByNumberPorts = {
+  syllabusByCode: async (versionId) => {
+    const reply = await fetchSyllabusByCode({ versionId });
+    return reply.ok ? reply.value : null;
+  },
+  fillInWeights: () => fillInWeights(),
+};
+
+let ports: AddByNumberPorts = apiPorts;
+
+/** Tests replace the wire layer; `null` restores the real one. */
+export function setAddByNumberPorts(next: AddByNumberPorts | null): void {
+  ports = next ?? apiPorts;
+}
+
+const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
+  values (?, ?, ?, ?, ?, ?, ?, ?, 0)`;
+const STORE_CLASS = `replace into course_store (course_id, course_name, course_code, hide_in_lists, school_id, author_id, last_download, date_created, flag_cleared)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const STORE_DEFINITION = `insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`;
+// A school already on the device keeps its other details; only its name follows the reply.
+const MAKE_SCHOOL_CURRENT = `insert into default_school (school_id, school_name, is_default) values (?, ?, 1)
+  on conflict (school_id) do update set is_default = 1, school_name = excluded.school_name`;
+
+/** Puts the version to use once every counted part is stored and the reply named its class. */
+export function checkForVersionByCodeTransition(
+  readinessCount: number,
+  versionId: number,
+  courseId: number,
+  useThisClass: AddByNumberHooks['useThisClass'],
+): unknown {
+  if (readinessCount === COUNTED_PARTS && courseId > 0) return useThisClass(versionId, 0);
+  return undefined;
+}
+
+async function storeVersion(versionId: number, v: SyllabusByCodeVersion): Promise<boolean> {
+  const stored = await store(STORE_VERSION, [versionId, v.c_id, v.va, v.vp, v.vn, v.u, v.vh, v.vfc]);
+  // A standby copy waiting on the device is an older view of what has just been stored.
+  return stored && store('delete from course_versions where id = ? and standby = 1', [versionId]);
+}
+
+function storeClass(v: SyllabusByCodeVersion): Promise<boolean> {
+  return store(STORE_CLASS, [v.ci, v.cn, v.cc, v.ch, v.si, v.ca, v.u, v.cdc, v.cfc]);
+}
+
+async function makeSchoolCurrent(v: SyllabusByCodeVersion): Promise<void> {
+  if (v.si === null) return;
+  if (!(await store(`update default_school set is_default = '' where is_default = 1`))) return;
+  await store(MAKE_SCHOOL_CURRENT, [v.si, v.sn]);
+}
+
+async function storeDefinitions(versionId: number, rows: readonly SyllabusByCodeDefinition[]): Promise<boolean> {
+  if (!(await store('delete from course_definition where version_id = ?', [versionId]))) return false;
+  const stored = await Promise.all(rows.map((d) => store(STORE_DEFINITION, [d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u])));
+  if (!stored.every(Boolean)) return false;
+  // The weights are filled in before the version is put to use, so its Grades page shows them.
+  await ports.fillInWeights();
+  return true;
+}
+
+async function storeAssignments(rows: readonly SyllabusByCodeAssignment[]): Promise<boolean> {
+  const stored = rows.map((a) => {
+    if (Number(a.av) > 0) void store(STORE_AVERAGE, [a.i, a.av, a.sd, a.lu]);
+    return store(STORE_ASSIGNMENT, [a.i, a.n, a.a, a.c, a.u, a.u, a.dc, a.h, a.fc]);
+  });
+  return (await Promise.all(stored)).every(Boolean);
+}
+
+/** Fetches and stores the version with this number; settles when the chain has ended. */
+export async function addSyllabusByNumber(versionId: number, hooks: AddByNumberHooks): Promise<AddByNumberOutcome> {
+  const reply = await ports.syllabusByCode(versionId);
+  const version = reply?.courseVersions[0];
+  if (reply === null || version === undefined || reply.definitionDetails.length === 0) {
+    hooks.notFound();
+    return 'notFound';
+  }
+  hooks.found();
+  let readinessCount = 0;
+  let used: unknown;
+  const count = (stored: boolean): void => {
+    if (!stored) return;
+    readinessCount += 1;
+    used = checkForVersionByCodeTransition(readinessCount, versionId, version.ci, hooks.useThisClass) ?? used;
+  };
+  const parts: Promise<void>[] = [
+    storeVersion(versionId, version).then(count),
+    storeClass(version).then(count),
+    makeSchoolCurrent(version),
+    storeDefinitions(versionId, reply.definitionDetails).then(count),
+    (reply.assignments.length === 0 ? Promise.resolve(true) : storeAssignments(reply.assignments)).then(count),
+  ];
+  await Promise.all(parts);
+  await used;
+  return readinessCount === COUNTED_PARTS ? 'used' : 'incomplete';
+}
