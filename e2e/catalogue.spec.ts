@@ -186,3 +186,70 @@ test('a new scale is checked before it is sent and arrives as typed', async ({ p
   expect([...body.keys()].slice(0, 5)).toEqual(['lowestGrade', 'gradeLabel1', 'gradeValue1', 'gradeLabel2', 'gradeValue2']);
   expect([body.get('gradeLabel1'), body.get('gradeLabel2'), body.get('gradeValue2'), body.get('gradeTypeId')]).toEqual(['A&', 'B+', '80', '1']);
 });
+
+interface DefinitionRow { id: number; v: number; p: number | null; a: number; w: number; g: number; n: number | null; l: number; b: number | null }
+
+async function workedExampleRows(): Promise<DefinitionRow[]> {
+  const query = new URLSearchParams([['callback', 'cb'], ['school_id', '1'], ['course_id', '1'], ['last_assignment_update', ''], ['last_version_update', ''], ['author_id', '999']]);
+  const body = await (await fetch(`${COURSE_SERVER}syllabus_download.php?${query.toString()}`)).text();
+  return (JSON.parse(body.slice('cb('.length, -1)) as { definitionDetails: DefinitionRow[] }).definitionDetails.filter((d) => d.v === 101);
+}
+
+/** Publishes the worked example as its author would. */
+async function republish(rows: readonly DefinitionRow[], note: string): Promise<void> {
+  const document = JSON.stringify({
+    versionDetails: rows.map((d) => ({ a: d.id, p: d.p, an: d.a, w: d.w, gw: d.g, n: d.n, b: d.b, l: d.l })),
+    versionNote: [{ v: 101, c: 1, a: 2, n: note }],
+  });
+  const published = await fetch(`${COURSE_SERVER}upload_syllabus.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams([['json-data', document]]).toString(),
+  });
+  expect(published.ok).toBe(true);
+}
+
+test('a newer edition of the syllabus in use is offered once and adopted with the grades kept', async ({ page }) => {
+  await openApp(page);
+  await page.locator('.find-school-button').click();
+  await searchFor(page, 'Springfield Uni');
+  await page.locator('#school-search-list li[school-name]').click();
+  await page.locator('#classList li[course-id]', { hasText: 'MAT 101' }).click();
+  await page.locator('#versionList li[version-id="101"]').click();
+  await page.locator('#versionDetailPage .addCourse').click();
+  const gradesPage = page.locator('#courseManagementPage101');
+  await expect(gradesPage).toBeVisible();
+  await enterScore(page, 101, 'Final Exam', '90');
+
+  const original = await workedExampleRows();
+  await republish(original.filter((d) => d.a === 0).map((d) => ({ ...d, n: 0 })), 'Quizzes now count as one score.');
+  await gradesPage.locator('.settings-button').click();
+  await gradesPage.locator('.changeSyllabusMenu').click();
+  const updated = page.locator('#versionList li[version-id="101"][standby="1"]');
+  await expect(updated).toContainText('(Updated Version)');
+  await expect(page.locator('#versionList li[version-id="101"][standby="0"]')).toHaveClass(/current-item/);
+  await shot(page, '15-updated-version');
+
+  await page.locator('.course-versions-back-button').click();
+  await expect(page.locator('#newVersionAvailable')).toBeVisible();
+  await shot(page, '16-update-available');
+  await page.locator('#review-new-version').click();
+  await expect(page.locator('#versionDetailPage')).toBeVisible();
+  await expect(page.locator('#flag-this-version')).toBeHidden();
+  await expect(page.locator('#versionDetailNote')).toHaveText('Quizzes now count as one score.');
+  await expect(page.locator('#versionDetailList li.assignment-item')).toHaveCount(2);
+  await page.locator('#versionDetailPage .addCourse').click();
+
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('li.assignment-item')).toHaveCount(2);
+  await expect(gradesPage.locator('li.assignment-item', { hasText: 'Final Exam' }).locator('.grade-button')).toHaveText('90%');
+  await page.locator('.course_management_page .home-button').click();
+  await page.locator('#homePage li', { hasText: 'MAT 101' }).first().click();
+  await expect(gradesPage).toBeVisible();
+  await expect(page.locator('#newVersionAvailable')).toBeHidden();
+  await gradesPage.locator('.settings-button').click();
+  await gradesPage.locator('.changeSyllabusMenu').click();
+  await expect(page.locator('#versionList li[version-id="101"]')).toHaveCount(1);
+  await expect(page.locator('#versionList li[version-id="101"]')).toHaveClass(/current-item/);
+  await republish(original, 'The lowest quiz score is dropped.');
+});
