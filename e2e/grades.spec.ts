@@ -93,6 +93,7 @@ test('scores entered one by one through Grade Entry give the worked example, and
   await gradeItem(page, QUIZZES[0]).click();
   await expect(page.locator('#grade-field')).toHaveValue('80');
   await expect(page.locator('#denominator')).toHaveValue('100');
+  await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
   await page.locator('#grade-field').fill('abc');
   await page.locator('#assignmentDetailPage').getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator('#grade-entry-message')).toHaveText('Please enter the grade as a number, such as 18 or 17.5.');

@@ -107,6 +107,7 @@ export function openGradeEntryPage(item: HTMLElement): void {
   const fields = entryFields();
   if (gradesPage === null || entryPage === null || fields === null) return;
   state.constructingGradeForm = true;
+  fields.form.setAttribute('aria-busy', 'true');
   const versionId = gradesPage.getAttribute('version-id') ?? '';
   entryPage.setAttribute('version-id', versionId);
   const assignmentId = item.getAttribute('assignment-id') ?? '';
@@ -185,6 +186,7 @@ export async function fillGradeEntryForm(assignmentId: number): Promise<void> {
   }
   await delay(FORM_SETTLE_MS);
   state.constructingGradeForm = false;
+  fields?.form.setAttribute('aria-busy', 'false');
 }
 
 /** Shows what the typed score would be, without storing it. */
