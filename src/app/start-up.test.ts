@@ -123,7 +123,7 @@ describe('onDeviceReady on a new device', () => {
 
   it('arms one z-table check, 2000 ms after start, which reads the z-table once', async () => {
     expect(opened.timers.map((timer) => timer.ms)).toEqual([2000]);
-    const zReads = () => opened.statements.filter((sql) => /^select \* from z_table/i.test(sql)).length;
+    const zReads = () => opened.statements.filter((sql) => /from z_table/i.test(sql)).length;
     const before = zReads();
     opened.timers[0].callback();
     await whenIdle(state.db as Database);

@@ -10,7 +10,7 @@ import { after } from '../platform/timers';
 import { bootstrapSchema } from '../store/bootstrap';
 import { DATABASE_DISPLAY_NAME, DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from '../store/opening';
 import { attachSyncHandlers } from '../sync/handlers';
-import { downloadZTable } from '../sync/reference-data';
+import { downloadZTable, Z_TABLE_COVERAGE_SQL, zTableIsComplete } from '../sync/reference-data';
 import { attachConnectionDialogHandlers, errorHandler } from './errors';
 import { getUserId } from './device-user';
 import { purgeInactive } from './life-cycle';
@@ -22,18 +22,19 @@ import { db, resetState, state } from './state';
 const Z_TABLE_CHECK_DELAY_MS = 2000;
 
 /**
- * Downloads the z-table when the local one is empty. The promise settles when the read has ended
- * (the download itself runs on, unawaited); a failed read downloads nothing in this launch.
+ * Downloads the z-table when the local one is empty or was left incomplete by an older release.
+ * The promise settles when the read has ended (the download itself runs on, unawaited); a failed
+ * read downloads nothing in this launch.
  */
 export function checkZTable(database: Database = db(), download: () => void = downloadZTable): Promise<void> {
   return new Promise((resolve) => {
     database.transaction(
       (tx) =>
         tx.executeSql(
-          'select * from z_table limit 1',
+          Z_TABLE_COVERAGE_SQL,
           [],
           (_tx, resultSet) => {
-            if (resultSet.rows.length === 0) download();
+            if (!zTableIsComplete(resultSet.rows.item(0).n)) download();
           },
           errorHandler,
         ),
