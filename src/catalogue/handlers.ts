@@ -11,6 +11,7 @@ import { setCatalogueLinks } from './links';
 import { openClassList, prepareClassList, refreshClassListOnShow } from './class-list';
 import { prepareAddClassPage, submitClassRename, submitNewClass, updateCharactersRemaining } from './class-forms';
 import { byId } from './elements';
+import { attachFormAndFlagHandlers } from './form-and-flag-handlers';
 import { dropClass, openVersionPreview, useThisVersion } from './preview';
 import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';
 import { createVersionsList, openVersionsList } from './versions-list';
@@ -122,4 +123,5 @@ export function attachCatalogueHandlers(): void {
     event.preventDefault();
     void dropClass(entry);
   });
+  attachFormAndFlagHandlers();
 }
