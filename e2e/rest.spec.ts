@@ -100,7 +100,10 @@ test('a syllabus added by its number lands on its Grades page', async ({ page })
   await page.locator('#syllabusCodeField').fill(String(BIOLOGY_VERSION));
   await shot(page, 'rest-06-add-by-number');
   await page.locator('#addSyllabusByNumberFormButton').click();
-  await expect(page.locator(`#courseManagementPage${BIOLOGY_VERSION}`)).toBeVisible();
+  const gradesPage = page.locator(`#courseManagementPage${BIOLOGY_VERSION}`);
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('li.assignment-item', { hasText: 'Lab 5' })).toBeVisible();
+  await page.evaluate(() => window.scorlynTest?.whenIdle());
   await shot(page, 'rest-07-added-grades-page');
   const current = await page.evaluate(() => window.scorlynTest?.run('select school_name from default_school where is_default = 1'));
   expect(current).toEqual([{ school_name: 'Springfield University' }]);
