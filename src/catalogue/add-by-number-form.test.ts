@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { configureWire, resetWire } from '../sync/api';
-import { freshDatabase } from '../sync/sync-test-support';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
+import { configureWire } from '../sync/api';
+import { freshDatabase, useStandInServers } from '../sync/sync-test-support';
 import { readSyllabusNumber, submitAddByNumber } from './add-by-number-form';
 import { setCatalogueLinks } from './links';
 
-let servers: TestServers;
+const servers = useStandInServers();
 let database: Database;
 let requests: string[];
 
@@ -23,15 +22,6 @@ function formState(): { field: string; button: string; enabled: boolean; notFoun
   return { field: field().value, button: button().textContent ?? '', enabled: !button().disabled, notFound: !notFound().hidden, digitsOnly: !digitsOnly().hidden };
 }
 
-beforeAll(async () => {
-  servers = await startTestServers();
-});
-
-afterAll(async () => {
-  resetWire();
-  await servers.stop();
-});
-
 beforeEach(async () => {
   loadStartPage();
   database = await freshDatabase();
@@ -39,7 +29,7 @@ beforeEach(async () => {
   requests = [];
   setCatalogueLinks({ clearCalculatedGrades: () => undefined, createHomePage: () => undefined, notifyClassMembership: () => undefined });
   configureWire({
-    courseServerUrl: servers.course,
+    courseServerUrl: servers().course,
     fetch: (input, init) => {
       requests.push(String(input));
       return fetch(input, init);

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { activePageId, changePage } from '../platform/screens';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { configureWire, resetWire } from '../sync/api';
-import { freshDatabase } from '../sync/sync-test-support';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
+import { configureWire } from '../sync/api';
+import { freshDatabase, useStandInServers } from '../sync/sync-test-support';
 import { FLAG_KINDS, confirmFlag, dismissFlag, openEditNamePage, startFlagging, type FlagType } from './flagging';
 
 const ME = 3;
 
-let servers: TestServers;
+const servers = useStandInServers();
 let database: Database;
 let sent: string[];
 /** The notices are not awaited by the app; each test waits for them before the servers stop. */
@@ -42,15 +41,6 @@ function listWithItem(listId: string, attribute: string, id: number): void {
   list.replaceChildren(item);
 }
 
-beforeAll(async () => {
-  servers = await startTestServers();
-});
-
-afterAll(async () => {
-  resetWire();
-  await servers.stop();
-});
-
 afterEach(async () => {
   await Promise.allSettled(pending);
 });
@@ -62,9 +52,9 @@ beforeEach(async () => {
   sent = [];
   pending = [];
   configureWire({
-    courseServerUrl: servers.course,
+    courseServerUrl: servers().course,
     fetch: (input, init) => {
-      sent.push(`${String(input).replace(servers.course, '')} ${String(init?.body ?? '')}`);
+      sent.push(`${String(input).replace(servers().course, '')} ${String(init?.body ?? '')}`);
       const answer = fetch(input, init);
       pending.push(answer);
       return answer;

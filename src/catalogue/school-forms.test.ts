@@ -1,20 +1,19 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { activePageId, changePage } from '../platform/screens';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { configureWire, resetWire, searchSchools } from '../sync/api';
-import { freshDatabase } from '../sync/sync-test-support';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
+import { configureWire, searchSchools } from '../sync/api';
+import { freshDatabase, useStandInServers } from '../sync/sync-test-support';
 import { fillSchoolLocation, openNewSchoolForm, schoolEditPlan, submitNewSchool, submitSchoolEdit } from './school-forms';
 import { storePrivateSchool } from './school-store';
 
 const ME = 3;
 const UNREACHABLE = 'http://127.0.0.1:9/';
 
-let servers: TestServers;
+useStandInServers();
 let database: Database;
 
 function fill(values: Record<string, string>): void {
@@ -40,20 +39,10 @@ function editPage(schoolId: number, originalPrivacy: 0 | 1): void {
   page.setAttribute('original-privacy', String(originalPrivacy));
 }
 
-beforeAll(async () => {
-  servers = await startTestServers();
-});
-
-afterAll(async () => {
-  resetWire();
-  await servers.stop();
-});
-
 beforeEach(async () => {
   loadStartPage();
   database = await freshDatabase();
   state.thisUserId = ME;
-  configureWire({ courseServerUrl: servers.course, schoolServerUrl: servers.school });
   changePage('schoolSearchPage', 'none');
 });
 

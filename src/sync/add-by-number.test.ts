@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
 import { fillInWeights } from '../engine/weights';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
 import { addSyllabusByNumber, setAddByNumberPorts, type AddByNumberHooks } from './add-by-number';
-import { configureWire, resetWire, type SyllabusByCodeReply } from './api';
-import { freshDatabase, snapshot } from './sync-test-support';
+import { configureWire, type SyllabusByCodeReply } from './api';
+import { freshDatabase, snapshot, useStandInServers } from './sync-test-support';
 
 const WORKED_EXAMPLE = 101;
 const UNPUBLISHED = 103;
 const MATHS = 1;
 const SPRINGFIELD = 1;
 
-let servers: TestServers;
+useStandInServers();
 let database: Database;
 let events: string[];
 
@@ -40,21 +39,11 @@ function replyWith(changes: Partial<SyllabusByCodeReply>): SyllabusByCodeReply {
   };
 }
 
-beforeAll(async () => {
-  servers = await startTestServers();
-});
-
-afterAll(async () => {
-  resetWire();
-  await servers.stop();
-});
-
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 3;
   events = [];
   setAddByNumberPorts(null);
-  configureWire({ courseServerUrl: servers.course, schoolServerUrl: servers.school });
 });
 
 describe('adding a syllabus by its number from the stand-in server', () => {
