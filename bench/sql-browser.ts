@@ -12,7 +12,7 @@ import { serveStatic } from '../server/src/static';
 import type { ScorlynTestHooks } from '../src/app/test-hooks';
 
 const TRANSACTIONS = 2000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const NAVIGATIONS = 7;
 const QUEUE_GOAL = 1.3;
 const NAVIGATION_GOAL = 2;
@@ -116,9 +116,11 @@ export async function run(): Promise<void> {
     const withCallbacks: number[] = [];
     const awaited: number[] = [];
     const direct: number[] = [];
+    // Alternating the order keeps a drift of the machine's speed from favouring one side.
     for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 1) queued.push(await queuedAtOnce(hooks, TRANSACTIONS, `queued ${round}`, false));
       direct.push(await directInWorker(hooks, TRANSACTIONS, `direct ${round}`));
-      queued.push(await queuedAtOnce(hooks, TRANSACTIONS, `queued ${round}`, false));
+      if (round % 2 === 0) queued.push(await queuedAtOnce(hooks, TRANSACTIONS, `queued ${round}`, false));
       withCallbacks.push(await queuedAtOnce(hooks, TRANSACTIONS, `callbacks ${round}`, true));
       awaited.push(await awaitedInTurn(hooks, TRANSACTIONS, `awaited ${round}`));
     }

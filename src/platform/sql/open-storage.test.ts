@@ -7,11 +7,10 @@ function named(name: string, message: string): Error {
   return error;
 }
 
-/** Plays out an open where the lock is held elsewhere for `heldFor` attempts and installs throw `throws` in turn. */
-async function play(heldFor: number, throws: Error[]) {
+/** Plays out an open where the lock is kept by another tab or not, and installs throw `throws` in turn. */
+async function play(lockKept: boolean, throws: Error[]) {
   const slept: number[] = [];
   const retries: boolean[] = [];
-  let locks = 0;
   let releases = 0;
   const result = await openStorage('sqlite:probe', {
     delaysMs: [0, 100, 250, 500],
@@ -19,11 +18,7 @@ async function play(heldFor: number, throws: Error[]) {
       slept.push(ms);
       return Promise.resolve();
     },
-    acquireLock: () => {
-      locks += 1;
-      if (locks <= heldFor) return Promise.resolve(null);
-      return Promise.resolve(() => (releases += 1));
-    },
+    acquireLock: () => Promise.resolve(lockKept ? null : () => void (releases += 1)),
     install: (retry) => {
       retries.push(retry);
       const thrown = throws.shift();
@@ -37,26 +32,25 @@ const busy = named('NoModificationAllowedError', 'createSyncAccessHandle: anothe
 
 describe('opening durable storage', () => {
   it.each([
-    { when: 'the lock is free', heldFor: 0, throws: [], slept: [], retries: [false], releases: 0 },
-    { when: 'a closing tab still holds the lock', heldFor: 2, throws: [], slept: [100, 250], retries: [true], releases: 0 },
-    { when: 'a closing tab still holds its access handles', heldFor: 0, throws: [busy, busy], slept: [100, 250], retries: [false, true, true], releases: 2 },
-  ])('opens when $when, retrying with backoff', async ({ heldFor, throws, slept, retries, releases }) => {
-    const { result, ...seen } = await play(heldFor, [...throws]);
+    { when: 'the lock is free', throws: [], slept: [], retries: [false] },
+    { when: 'a closing tab still holds its access handles', throws: [busy, busy], slept: [100, 250], retries: [false, true, true] },
+  ])('opens when $when, keeping the lock', async ({ throws, slept, retries }) => {
+    const { result, ...seen } = await play(false, [...throws]);
     expect(result).toEqual({ ok: true, value: 'db' });
-    expect(seen).toEqual({ slept, retries, releases });
+    expect(seen).toEqual({ slept, retries, releases: 0 });
   });
 
   it.each([
-    { when: 'another tab keeps the lock', heldFor: 9, throws: [], problem: 'DatabaseInUseError', attempts: 0 },
-    { when: 'another tab keeps its access handles', heldFor: 0, throws: [busy, busy, busy, busy], problem: 'DatabaseInUseError', attempts: 4 },
-    { when: 'the quota is used up', heldFor: 0, throws: [named('QuotaExceededError', 'quota')], problem: 'StorageFullError', attempts: 1 },
-    { when: 'OPFS is missing', heldFor: 0, throws: [new Error('Missing required OPFS APIs.')], problem: 'StorageUnavailableError', attempts: 1 },
-    { when: 'the file is not a database', heldFor: 0, throws: [new Error('file is not a database')], problem: 'DatabaseOpenError', attempts: 1 },
-  ])('names the problem and stops when $when', async ({ heldFor, throws, problem, attempts }) => {
-    const { result, retries, releases } = await play(heldFor, [...throws]);
+    { when: 'another tab keeps the lock', lockKept: true, throws: [], problem: 'DatabaseInUseError', attempts: 0, releases: 0 },
+    { when: 'another tab keeps its access handles', lockKept: false, throws: [busy, busy, busy, busy], problem: 'DatabaseInUseError', attempts: 4, releases: 1 },
+    { when: 'the quota is used up', lockKept: false, throws: [named('QuotaExceededError', 'quota')], problem: 'StorageFullError', attempts: 1, releases: 1 },
+    { when: 'OPFS is missing', lockKept: false, throws: [new Error('Missing required OPFS APIs.')], problem: 'StorageUnavailableError', attempts: 1, releases: 1 },
+    { when: 'the file is not a database', lockKept: false, throws: [new Error('file is not a database')], problem: 'DatabaseOpenError', attempts: 1, releases: 1 },
+  ])('names the problem, stops and lets the lock go when $when', async ({ lockKept, throws, problem, attempts, releases }) => {
+    const { result, retries, ...seen } = await play(lockKept, [...throws]);
     expect(result).toMatchObject({ ok: false, problem: { name: problem } });
     expect(retries).toHaveLength(attempts);
-    expect(releases).toBe(attempts);
+    expect(seen.releases).toBe(releases);
   });
 
   it('classifies a thrown non-error as a failed open', () => {

@@ -3,13 +3,13 @@
 import type { StorageProblem } from './protocol';
 
 /**
- * A terminated worker (a reloaded or closing tab) releases its lock and access handles
- * asynchronously, so an open right after a reload can fail: retry with backoff.
+ * A terminated worker (a reloaded or closing tab) releases its access handles asynchronously,
+ * so an install right after a reload can fail: retry with backoff.
  */
 export const INSTALL_DELAYS_MS: readonly number[] = [0, 100, 250, 500, 1000, 2000, 3000];
 
 export interface OpenStorageDeps<T> {
-  /** Resolves with a release function, or null when another tab holds the lock. */
+  /** Resolves with a release function, or null when another tab keeps the lock. */
   acquireLock(name: string): Promise<(() => void) | null>;
   /** Installs the storage and opens the database; `retry` is set on every attempt after the first. */
   install(retry: boolean): Promise<T>;
@@ -36,22 +36,19 @@ export function classifyOpenError(thrown: unknown): StorageProblem {
 }
 
 export async function openStorage<T>(lockName: string, deps: OpenStorageDeps<T>): Promise<OpenStorageResult<T>> {
+  const release = await deps.acquireLock(lockName);
+  if (release === null) return { ok: false, problem: IN_USE };
   const delays = deps.delaysMs ?? INSTALL_DELAYS_MS;
   let problem: StorageProblem = IN_USE;
   for (let attempt = 0; attempt < delays.length; attempt += 1) {
     if (delays[attempt] > 0) await deps.sleep(delays[attempt]);
-    const release = await deps.acquireLock(lockName);
-    if (release === null) {
-      problem = IN_USE;
-      continue;
-    }
     try {
       return { ok: true, value: await deps.install(attempt > 0) };
     } catch (thrown) {
-      release();
       problem = classifyOpenError(thrown);
-      if (problem.name !== 'DatabaseInUseError') return { ok: false, problem };
+      if (problem.name !== 'DatabaseInUseError') break;
     }
   }
+  release();
   return { ok: false, problem };
 }

@@ -2,7 +2,7 @@
 // the next is read, so replies come back in the order the requests were sent.
 import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SQLITE_ERROR, toSqlError } from './errors';
-import { commitTransaction, rollbackTransaction, runRequest, runStatements } from './executor';
+import { commitTransaction, rollbackTransaction, runRequest } from './executor';
 import { failedAnswer, type Reply, type Request } from './protocol';
 import type { SqlError, Statement } from './types';
 
@@ -10,12 +10,8 @@ import type { SqlError, Statement } from './types';
 function directLoop(sqlite3: Sqlite3Static, db: EngineDb, statements: readonly Statement[]): { elapsedMs: number; error: SqlError | null } {
   const started = performance.now();
   for (const statement of statements) {
-    const [outcome] = runStatements(sqlite3, db, [statement], true);
-    if (!outcome.ok) {
-      rollbackTransaction(db);
-      return { elapsedMs: performance.now() - started, error: outcome.error };
-    }
-    const error = commitTransaction(db);
+    const { outcomes, committedAfter } = runRequest(sqlite3, db, { statements: [statement], commitBefore: false, begin: true, commitAfter: true });
+    const error = outcomes[0].ok ? committedAfter : outcomes[0].error;
     if (error !== null) return { elapsedMs: performance.now() - started, error };
   }
   return { elapsedMs: performance.now() - started, error: null };

@@ -11,6 +11,7 @@ import { answerRequest } from './worker-requests';
 // page or browser crash.
 const PRAGMAS = 'pragma locking_mode=EXCLUSIVE; pragma journal_mode=WAL; pragma synchronous=NORMAL;';
 const ALLOW_DIRECT_LOOP = import.meta.env.MODE === 'test';
+const LOCK_WAIT_MS = 3000;
 
 type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean };
 
@@ -18,19 +19,19 @@ function post(message: WorkerMessage): void {
   self.postMessage(message);
 }
 
-/** Holds the named lock for as long as this worker lives, or until released. */
+/**
+ * Waits a while for the named lock (a reloaded tab's worker gives it up as it ends) and holds it
+ * for as long as this worker lives; null when another tab keeps it.
+ */
 function acquireLock(name: string): Promise<(() => void) | null> {
   if (typeof navigator.locks === 'undefined') return Promise.resolve(() => undefined);
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (lock === null) {
-          resolve(null);
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve(release));
-      })
-      .catch(reject);
+      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => new Promise<void>((release) => resolve(release)))
+      .catch((thrown: unknown) => {
+        if (thrown instanceof DOMException && (thrown.name === 'TimeoutError' || thrown.name === 'AbortError')) resolve(null);
+        else reject(thrown);
+      });
   });
 }
 
