@@ -3,7 +3,7 @@
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { showSyllabusStructure } from '../authoring/editor';
-import type { SqlValue } from '../platform/sql/types';
+import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { postFlagNotification, type FlagTarget } from '../sync/api';
 import { byId } from './elements';
 import { execute, query } from './statements';
@@ -107,13 +107,18 @@ function isAuthor(authorId: SqlValue | undefined): boolean {
   return authorId !== null && authorId !== undefined && state.thisUserId !== null && Number(authorId) === state.thisUserId;
 }
 
+/** The stored row of the item, when this user is its author; others may not correct it. */
+async function ownRow(sql: string, itemId: number): Promise<SqlRow | null> {
+  const row = (await query(sql, [itemId]))?.[0];
+  return row !== undefined && isAuthor(row.author_id) ? row : null;
+}
+
 const CODE_LENGTH = 10;
 const NAME_LENGTH = 70;
 
 async function openCourseEdit(courseId: number): Promise<boolean> {
-  const rows = await query('select course_name, course_code, author_id from course_store where course_id = ?', [courseId]);
-  const row = rows?.[0];
-  if (row === undefined || !isAuthor(row.author_id)) return false;
+  const row = await ownRow('select course_name, course_code, author_id from course_store where course_id = ?', courseId);
+  if (row === null) return false;
   byId('editClassPage').setAttribute('course_id', String(courseId));
   const name = text(row.course_name);
   const code = text(row.course_code);
@@ -126,9 +131,8 @@ async function openCourseEdit(courseId: number): Promise<boolean> {
 }
 
 async function openAssignmentEdit(assignmentId: number): Promise<boolean> {
-  const rows = await query('select assignment_name, author_id from assignments where id = ?', [assignmentId]);
-  const row = rows?.[0];
-  if (row === undefined || !isAuthor(row.author_id)) return false;
+  const row = await ownRow('select assignment_name, author_id from assignments where id = ?', assignmentId);
+  if (row === null) return false;
   byId('editAssignmentNamePage').setAttribute('assignment_id', String(assignmentId));
   const name = text(row.assignment_name);
   setField('editAssignmentNameField', name);
@@ -138,9 +142,8 @@ async function openAssignmentEdit(assignmentId: number): Promise<boolean> {
 }
 
 async function openSchoolEdit(schoolId: number): Promise<boolean> {
-  const rows = await query('select school_name, is_private, author_id from default_school where school_id = ?', [schoolId]);
-  const row = rows?.[0];
-  if (row === undefined || !isAuthor(row.author_id)) return false;
+  const row = await ownRow('select school_name, is_private, author_id from default_school where school_id = ?', schoolId);
+  if (row === null) return false;
   const privacy = Number(row.is_private) === 1 ? '1' : '0';
   const page = byId('editNewSchoolPage');
   page.setAttribute('school_id', String(schoolId));
