@@ -299,6 +299,29 @@ test('build, publish, find, preview, use, clone and delete a syllabus; only its 
   expect(await treeOf(other, versionId)).toEqual(publishedTree);
   expect(await treeOf(page, versionId)).toEqual(publishedTree);
 
+  // An own new assignment taken out of the tree again returns to the bank with a pencil, and can be renamed.
+  await other.locator('#add-tab').click();
+  await other.locator('#newAssignmentButton').click();
+  await expect(other.locator('#addAssignmentPage')).toBeVisible();
+  await other.locator('#assignmentNameField').fill('Poster 1');
+  await other.locator('#new-assignment-form button[type="submit"]').click();
+  await expect(treeItem(other, 'Poster 1')).toBeVisible();
+  await treeItem(other, 'Poster 1').locator(':scope > .edit-item-gear').click();
+  await other.locator('#delete-assignment-details-button').click();
+  await expect(treeItem(other, 'Poster 1')).toHaveCount(0);
+  await other.locator('#add-tab').click();
+  const poster = other.locator('#assignmentBankList > li', { hasText: 'Poster 1' });
+  await expect(poster.locator('.edit-this')).toBeVisible();
+  await poster.locator('.edit-this').click();
+  await expect(other.locator('#editAssignmentNamePage')).toBeVisible();
+  await other.locator('#editAssignmentNameField').fill('Poster One');
+  await other.locator('#edit-assignment-name-form button[type="submit"]').click();
+  await expect(other.locator('#versionEditPage')).toBeVisible();
+  await other.locator('#add-tab').click();
+  await expect(other.locator('#assignmentBankList > li', { hasText: 'Poster One' })).toHaveCount(1);
+  await shot(other, 'authoring-13-renamed-in-bank');
+  expect((await treeOf(other, cloneId)).length).toBe(5);
+
   // The author deletes the version offline; the server deletes it at the next online start.
   await goOffline(page);
   await page.locator('#edit-this-version').click();
@@ -311,7 +334,7 @@ test('build, publish, find, preview, use, clone and delete a syllabus; only its 
   expect(await sql(page, 'select version_id from locally_deleted_versions')).toEqual([{ version_id: versionId }]);
   expect(await sql(page, 'select count(*) as n from course_definition where version_id = ?', [versionId])).toEqual([{ n: 0 }]);
   expect(await listedOnServer(page, versionId)).toBe(true);
-  await shot(page, 'authoring-13-deleted-offline');
+  await shot(page, 'authoring-14-deleted-offline');
   await page.unrouteAll();
   await openApp(page);
   await expect.poll(() => sql(page, 'select version_id from locally_deleted_versions').catch(() => [{}])).toEqual([]);
