@@ -22,9 +22,9 @@ function item(name: string, nested?: HTMLOListElement): HTMLLIElement {
   return li;
 }
 
-/** The observer reports added and removed lists after the current task's microtasks. */
-function mutationsSeen(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+/** The observer hears of added and removed lists in a microtask of its own. */
+async function mutationsSeen(): Promise<void> {
+  await Promise.resolve();
 }
 
 let root: HTMLDivElement;
