@@ -8,7 +8,7 @@ function named(name: string, message: string): Error {
 }
 
 /** Plays out an open where the lock is kept by another tab or not, and installs throw `throws` in turn. */
-async function play(lockKept: boolean, throws: Error[]) {
+async function play(lockKept: boolean | Error, throws: Error[]) {
   const slept: number[] = [];
   const retries: boolean[] = [];
   let releases = 0;
@@ -18,7 +18,10 @@ async function play(lockKept: boolean, throws: Error[]) {
       slept.push(ms);
       return Promise.resolve();
     },
-    acquireLock: () => Promise.resolve(lockKept ? null : () => void (releases += 1)),
+    acquireLock: () => {
+      if (lockKept instanceof Error) return Promise.reject(lockKept);
+      return Promise.resolve(lockKept ? null : () => void (releases += 1));
+    },
     install: (retry) => {
       retries.push(retry);
       const thrown = throws.shift();
@@ -42,6 +45,7 @@ describe('opening durable storage', () => {
 
   it.each([
     { when: 'another tab keeps the lock', lockKept: true, throws: [], problem: 'DatabaseInUseError', attempts: 0, releases: 0 },
+    { when: 'locks are refused', lockKept: named('SecurityError', 'denied'), throws: [], problem: 'StorageUnavailableError', attempts: 0, releases: 0 },
     { when: 'another tab keeps its access handles', lockKept: false, throws: [busy, busy, busy, busy], problem: 'DatabaseInUseError', attempts: 4, releases: 1 },
     { when: 'the quota is used up', lockKept: false, throws: [named('QuotaExceededError', 'quota')], problem: 'StorageFullError', attempts: 1, releases: 1 },
     { when: 'OPFS is missing', lockKept: false, throws: [new Error('Missing required OPFS APIs.')], problem: 'StorageUnavailableError', attempts: 1, releases: 1 },

@@ -36,7 +36,12 @@ export function classifyOpenError(thrown: unknown): StorageProblem {
 }
 
 export async function openStorage<T>(lockName: string, deps: OpenStorageDeps<T>): Promise<OpenStorageResult<T>> {
-  const release = await deps.acquireLock(lockName);
+  let release: (() => void) | null;
+  try {
+    release = await deps.acquireLock(lockName);
+  } catch (thrown) {
+    return { ok: false, problem: classifyOpenError(thrown) };
+  }
   if (release === null) return { ok: false, problem: IN_USE };
   const delays = deps.delaysMs ?? INSTALL_DELAYS_MS;
   let problem: StorageProblem = IN_USE;

@@ -1,5 +1,6 @@
 // The page's side of the database worker: an engine for the queue whose calls become messages,
 // and the storage status the worker reports once it has opened the database.
+import { after } from '../timers';
 import { SQLITE_ERROR } from './errors';
 import { failedAnswer, type PageMessage, type Reply, type Request, type WorkerMessage } from './protocol';
 import { DURABLE, OPENING, statusOf, type StorageStatus } from './storage-status';
@@ -34,7 +35,7 @@ function plain(statements: readonly Statement[]): Statement[] {
 
 export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerConnection {
   const waiting = new Map<number, { request: Request; resolve: (reply: Reply) => void }>();
-  const later = deps.later ?? ((fn: () => void) => void setTimeout(fn, 0));
+  const later = deps.later ?? ((fn: () => void) => void after(0, fn));
   let outbox: Request[] = [];
   let nextId = 1;
   let current: StorageStatus = OPENING;

@@ -1,6 +1,7 @@
 // The database worker: SQLite on the origin-private file system (opfs-sahpool), or in memory
 // when durable storage cannot be had, answering the page's requests in the order sent.
 import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { delay } from '../timers';
 import { SQLITE_ERROR } from './errors';
 import { quietFailedSteps } from './executor';
 import { openStorage } from './open-storage';
@@ -35,14 +36,10 @@ function acquireLock(name: string): Promise<(() => void) | null> {
   });
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 async function openDurable(sqlite3: Sqlite3Static, name: string): Promise<{ db: EngineDb; problem: StorageProblem | null }> {
   const result = await openStorage(`sqlite:${name}`, {
     acquireLock,
-    sleep,
+    sleep: delay,
     async install(retry) {
       const options: InstallOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: retry };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
