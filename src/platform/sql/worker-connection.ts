@@ -26,6 +26,9 @@ export interface WorkerConnectionDeps {
   later?(fn: () => void): void;
 }
 
+/** Long runs of requests go in slices so the worker can start while the page still queues. */
+const MAX_BATCH = 64;
+
 const UNEXPECTED: SqlError = { code: SQLITE_ERROR, message: 'Unexpected reply from the database worker' };
 
 /** Only the text and values cross: the queue's statements also carry their callbacks. */
@@ -64,6 +67,7 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
       waiting.set(request.id, { request, resolve });
       if (outbox.length === 0) later(flush);
       outbox.push(request);
+      if (outbox.length >= MAX_BATCH) flush();
     });
   }
 
