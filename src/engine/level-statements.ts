@@ -53,7 +53,7 @@ export interface LevelParent {
 }
 
 /** Clears the flags of the parent's children and of the version's top-level rows. */
-export function resetStatement(parent: LevelParent, topLevelIds: readonly SqlValue[]): Statement {
+export function zeroDropped(parent: LevelParent, topLevelIds: readonly SqlValue[]): Statement {
   return {
     sql: `update grades set is_dropped = 0, dropped_dead = 0, alt_finished_level_if_no_drop = null
       where assignment_id in (select value from json_each(?))`,
@@ -62,7 +62,7 @@ export function resetStatement(parent: LevelParent, topLevelIds: readonly SqlVal
 }
 
 /** Drops the N lowest graded children, never the single best one. */
-export function dropStatement(versionId: number, parent: LevelParent): Statement {
+export function identifyDropped(versionId: number, parent: LevelParent): Statement {
   return {
     sql: `update grades set is_dropped = 1
       where assignment_id in (select g.assignment_id ${CHILDREN}
@@ -74,7 +74,7 @@ export function dropStatement(versionId: number, parent: LevelParent): Statement
 }
 
 /** Counts the children, graded or not. */
-export function countStatement(versionId: number, parent: LevelParent): Statement {
+export function findNumberOfSiblings(versionId: number, parent: LevelParent): Statement {
   return {
     sql: `select count(*) as siblings from course_definition cd
       where cd.version_id = ?1 and cd.standby = 0 and cd.assignment_id in (select value from json_each(?2))`,
@@ -83,7 +83,7 @@ export function countStatement(versionId: number, parent: LevelParent): Statemen
 }
 
 /** Marks the graded children that fall among the N lowest whatever the ungraded ones score. */
-export function certainDropStatement(versionId: number, parent: LevelParent, siblings: number): Statement {
+export function identifyDroppedAndDead(versionId: number, parent: LevelParent, siblings: number): Statement {
   return {
     sql: `update grades set dropped_dead = 1
       where assignment_id in (select g.assignment_id ${CHILDREN}
@@ -93,7 +93,7 @@ export function certainDropStatement(versionId: number, parent: LevelParent, sib
 }
 
 /** Replaces the parent's row with the group's percent and graded share after drops. */
-export function calculatedRowStatement(versionId: number, parent: LevelParent): Statement {
+export function updateGradeRecords(versionId: number, parent: LevelParent): Statement {
   const counted = `${HAS_GRADE} and g.is_dropped = 0`;
   return {
     sql: `replace into grades (assignment_id, grade, denominator, finished_level)
@@ -108,7 +108,7 @@ export function calculatedRowStatement(versionId: number, parent: LevelParent): 
 }
 
 /** The group's percent counting the scores dropped only provisionally. */
-export function percentWithoutDropsStatement(versionId: number, parent: LevelParent): Statement {
+export function calculateScoreWithoutDrops(versionId: number, parent: LevelParent): Statement {
   return {
     sql: `update grades set alt_grade_if_no_drop = (select
         100 * sum(${FRACTION} * g.finished_level * cd.weight) / sum(g.finished_level * cd.weight)
@@ -119,7 +119,7 @@ export function percentWithoutDropsStatement(versionId: number, parent: LevelPar
 }
 
 /** The group's graded share on the same basis; the divisor still leaves out the N drops. */
-export function shareWithoutDropsStatement(versionId: number, parent: LevelParent): Statement {
+export function calculateFinishLevelWithoutDrops(versionId: number, parent: LevelParent): Statement {
   return {
     sql: `update grades set alt_finished_level_if_no_drop = (select
         sum(cd.weight * g.finished_level) / (max(cd.group_weight) - ?4)

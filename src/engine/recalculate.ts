@@ -5,15 +5,15 @@ import type { Database, SqlRow, SqlValue, Statement } from '../platform/sql/type
 import {
   CLEAR_TOP_LEVEL_DROPS,
   MAX_DEPTH,
-  calculatedRowStatement,
-  certainDropStatement,
-  countStatement,
-  dropStatement,
+  updateGradeRecords,
+  identifyDroppedAndDead,
+  findNumberOfSiblings,
+  identifyDropped,
   idList,
   levelStatements,
-  percentWithoutDropsStatement,
-  resetStatement,
-  shareWithoutDropsStatement,
+  calculateScoreWithoutDrops,
+  zeroDropped,
+  calculateFinishLevelWithoutDrops,
   type LevelParent,
 } from './level-statements';
 import { calculateAssignmentRanking } from './rankings';
@@ -61,9 +61,9 @@ async function calculateGrades(database: Database, versionId: number, level: num
 
   // Every reset of a level runs before any drop, so clearing the top-level rows once, with the
   // first parent's children, leaves the same state as clearing them with each parent's.
-  const resets = parents.map((parent, i) => step(parent, () => resetStatement(parent, i === 0 ? topLevelIds : [])));
-  const drops = parents.map((parent) => step(parent, () => dropStatement(versionId, parent)));
-  const counts = parents.map((parent) => step(parent, () => countStatement(versionId, parent), endChain(parent)));
+  const resets = parents.map((parent, i) => step(parent, () => zeroDropped(parent, i === 0 ? topLevelIds : [])));
+  const drops = parents.map((parent) => step(parent, () => identifyDropped(versionId, parent)));
+  const counts = parents.map((parent) => step(parent, () => findNumberOfSiblings(versionId, parent), endChain(parent)));
   await Promise.all([...resets, ...drops]);
   const siblings = new Map<number, number>();
   (await Promise.all(counts)).forEach((rows, i) => {
@@ -71,14 +71,14 @@ async function calculateGrades(database: Database, versionId: number, level: num
   });
 
   const certain = parents.map((parent) =>
-    step(parent, () => certainDropStatement(versionId, parent, siblings.get(parent.parentId) ?? 0)),
+    step(parent, () => identifyDroppedAndDead(versionId, parent, siblings.get(parent.parentId) ?? 0)),
   );
   const written = parents.map(async (parent) => {
-    const rows = await step(parent, () => calculatedRowStatement(versionId, parent), endChain(parent));
+    const rows = await step(parent, () => updateGradeRecords(versionId, parent), endChain(parent));
     if (rows !== null) rankings.push(calculateAssignmentRanking(parent.parentId, database));
   });
-  const percents = parents.map((parent) => step(parent, () => percentWithoutDropsStatement(versionId, parent)));
-  const shares = parents.map((parent) => step(parent, () => shareWithoutDropsStatement(versionId, parent)));
+  const percents = parents.map((parent) => step(parent, () => calculateScoreWithoutDrops(versionId, parent)));
+  const shares = parents.map((parent) => step(parent, () => calculateFinishLevelWithoutDrops(versionId, parent)));
   await Promise.all([...certain, ...written, ...percents, ...shares]);
   return !ended.has(parents[parents.length - 1].parentId);
 }
