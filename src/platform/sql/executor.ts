@@ -1,10 +1,31 @@
 // Runs batches of statements on an open SQLite connection: the single place where SQL meets the
 // engine, shared by the browser worker and the in-process engine used in Node.
-import type { Database as EngineDb, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as EngineDb, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { toSqlError } from './errors';
+import { createStatementCache, type StatementCache } from './statement-cache';
 import type { EngineRun, EngineRunResult, SqlError, SqlRow, SqlValue, Statement, StatementOutcome } from './types';
 
 const FAILED_STEP_PRINT = 'sqlite3_step() rc=';
+const KEPT_STATEMENTS = 100;
+
+const caches = new WeakMap<EngineDb, StatementCache<PreparedStatement>>();
+
+// SQLite prepares a kept statement again by itself when the schema has changed since.
+function statementsOf(db: EngineDb): StatementCache<PreparedStatement> {
+  let cache = caches.get(db);
+  if (cache === undefined) {
+    cache = createStatementCache((sql) => db.prepare(sql), (statement) => statement.finalize(), KEPT_STATEMENTS);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/** Finalizes the connection's kept statements and closes it. */
+export function closeConnection(db: EngineDb): void {
+  caches.get(db)?.clear();
+  caches.delete(db);
+  db.close();
+}
 
 /** A failed statement reaches its caller as an error; the engine's own print of it is noise. */
 export function quietFailedSteps(sqlite3: Sqlite3Static): void {
@@ -20,20 +41,40 @@ function toSqlValue(value: unknown): SqlValue {
   return null;
 }
 
-function runOne(sqlite3: Sqlite3Static, db: EngineDb, statement: Statement): StatementOutcome {
+function readRows(prepared: PreparedStatement, params: readonly SqlValue[]): SqlRow[] {
   const rows: SqlRow[] = [];
-  const prepared = db.prepare(statement.sql);
-  try {
-    if (statement.params.length > 0) prepared.bind([...statement.params]);
-    while (prepared.step()) {
-      const row: SqlRow = {};
-      const names = prepared.getColumnNames();
-      for (let i = 0; i < names.length; i += 1) row[names[i]] = toSqlValue(prepared.get(i));
-      rows.push(row);
-    }
-  } finally {
-    prepared.finalize();
+  // Clearing would make SQLite prepare a statement whose plan depends on its values again, so
+  // values are replaced in place and cleared only when some would be left over from the last use.
+  if (params.length < prepared.parameterCount) prepared.clearBindings();
+  if (params.length > 0) prepared.bind(params);
+  let names: string[] | undefined;
+  while (prepared.step()) {
+    // Read after the first step: a statement prepared again for a changed schema may have other columns.
+    names ??= prepared.getColumnNames();
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = toSqlValue(prepared.get(i));
+    rows.push(row);
   }
+  return rows;
+}
+
+/** Steps a kept statement to its end; one that fails is not kept, so no half-bound state is reused. */
+function runKept(db: EngineDb, statement: Statement): SqlRow[] {
+  const statements = statementsOf(db);
+  const prepared = statements.take(statement.sql);
+  let rows: SqlRow[];
+  try {
+    rows = readRows(prepared, statement.params);
+  } catch (thrown) {
+    statements.drop(statement.sql);
+    throw thrown;
+  }
+  prepared.reset();
+  return rows;
+}
+
+function runOne(sqlite3: Sqlite3Static, db: EngineDb, statement: Statement): StatementOutcome {
+  const rows = runKept(db, statement);
   const rowsAffected = Number(sqlite3.capi.sqlite3_changes(db));
   const insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
   return { ok: true, rows, insertId, rowsAffected };
@@ -46,7 +87,7 @@ export function runStatements(
   statements: readonly Statement[],
   begin: boolean,
 ): StatementOutcome[] {
-  if (begin) db.exec('BEGIN');
+  if (begin) runKept(db, { sql: 'BEGIN', params: [] });
   const outcomes: StatementOutcome[] = [];
   for (const statement of statements) {
     try {
@@ -61,7 +102,7 @@ export function runStatements(
 
 export function commitTransaction(db: EngineDb): SqlError | null {
   try {
-    db.exec('COMMIT');
+    runKept(db, { sql: 'COMMIT', params: [] });
     return null;
   } catch (thrown) {
     rollbackTransaction(db);
@@ -72,7 +113,7 @@ export function commitTransaction(db: EngineDb): SqlError | null {
 export function rollbackTransaction(db: EngineDb): void {
   if (db.pointer !== undefined && !db.isOpen()) return;
   try {
-    db.exec('ROLLBACK');
+    runKept(db, { sql: 'ROLLBACK', params: [] });
   } catch {
     // No transaction was open: SQLite already rolled it back on a fatal error.
   }
