@@ -1,6 +1,7 @@
 // The database layer in chromium: one-statement transactions through the queue and the worker
 // messages against the same statements run straight on the engine inside the worker, and the
-// time from navigation to the home page against a blank page.
+// time from navigation to the home page against a blank page holding only an element of that id,
+// both timed until the element is visible, so that both pay the same cost of watching for it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,6 +19,7 @@ const QUEUE_GOAL = 1.3;
 const NAVIGATION_GOAL = 2;
 const OUT_DIR = 'dist-test';
 const BLANK_PATH = '/__blank.html';
+const HOME_ID = 'homePage';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 function median(values: number[]): number {
@@ -29,8 +31,9 @@ function median(values: number[]): number {
 function listen(): Promise<Server> {
   const app = serveStatic(OUT_DIR);
   const server = createServer((req, res) => {
-    if (req.url === BLANK_PATH) res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<!doctype html><title>blank</title>');
-    else app(req, res);
+    if (req.url === BLANK_PATH) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>blank</title><div id="${HOME_ID}">blank</div>`);
+    } else app(req, res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -90,6 +93,10 @@ async function timeNavigation(page: Page, url: string, ready: (page: Page) => Pr
   return performance.now() - started;
 }
 
+function elementVisible(page: Page): Promise<void> {
+  return page.locator(`#${HOME_ID}`).waitFor({ state: 'visible' });
+}
+
 function microseconds(ms: number, count: number): string {
   return `${((ms * 1000) / count).toFixed(0)} µs`;
 }
@@ -134,21 +141,28 @@ export async function run(): Promise<void> {
     console.log(`    the same with a statement callback: ${microseconds(withCallbacksMs, TRANSACTIONS)} each, ${(withCallbacksMs / directMs).toFixed(2)}×`);
     console.log(`    run() awaited one after another:    ${microseconds(awaitedMs, TRANSACTIONS)} each, ${(awaitedMs / directMs).toFixed(2)}×`);
 
+    const blankLoaded: number[] = [];
     const blank: number[] = [];
     const home: number[] = [];
     const settled: number[] = [];
     for (let i = 0; i < NAVIGATIONS; i += 1) {
-      blank.push(await timeNavigation(page, `${base}${BLANK_PATH}`, (p) => p.waitForLoadState('load')));
-      home.push(await timeNavigation(page, `${base}/`, (p) => p.locator('#homePage').waitFor({ state: 'visible' })));
+      blankLoaded.push(await timeNavigation(page, `${base}${BLANK_PATH}`, (p) => p.waitForLoadState('load')));
+      blank.push(await timeNavigation(page, `${base}${BLANK_PATH}`, elementVisible));
+      home.push(await timeNavigation(page, `${base}/`, elementVisible));
       const started = performance.now();
       await (await hooksOf(page)).evaluate((h) => h.storageSettled());
       settled.push(performance.now() - started);
     }
+    const blankLoadedMs = median(blankLoaded);
     const blankMs = median(blank);
     const homeMs = median(home);
     console.log(`Navigation (median of ${NAVIGATIONS}):`);
-    console.log(`  blank page loaded:   ${blankMs.toFixed(1)} ms`);
-    console.log(`  home page visible:   ${homeMs.toFixed(1)} ms, ${(homeMs / blankMs).toFixed(2)}× (goal ≤ ${NAVIGATION_GOAL}×)`);
+    console.log(`  blank page loaded:   ${blankLoadedMs.toFixed(1)} ms (load event)`);
+    console.log(`  blank page visible:  ${blankMs.toFixed(1)} ms (its #${HOME_ID} element)`);
+    console.log(
+      `  home page visible:   ${homeMs.toFixed(1)} ms, ${(homeMs / blankMs).toFixed(2)}× the blank page visible (goal ≤ ${NAVIGATION_GOAL}×), ` +
+        `${(homeMs / blankLoadedMs).toFixed(2)}× its load event`,
+    );
     console.log(`  then database open:  ${median(settled).toFixed(1)} ms more`);
   } finally {
     await context.close();
