@@ -21,6 +21,29 @@ test('the app starts on its home page with the banner place kept at the bottom',
   await page.screenshot({ path: 'test-results/app-shell-portrait.png', animations: 'disabled' });
 });
 
+test('the start, with its registration and z-table download, logs no error in the console', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          try {
+            return (await window.scorlynTest?.run('select count(*) as n from z_table'))?.[0]?.n ?? 0;
+          } catch {
+            return 0;
+          }
+        }),
+      { timeout: 10_000 },
+    )
+    .not.toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test('the "Internet Connection" dialog shows its texts, and OK and close lead where they should', async ({ page }) => {
   await openApp(page);
   const dialog = page.locator('#connectionErrorAlertPage');

@@ -125,3 +125,24 @@ test('scores entered one by one through Grade Entry give the worked example, and
   await expect(page.locator('img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
+
+test('a typed score past a slider end moves that slider to it, whatever the other field holds', async ({ page }) => {
+  await page.goto('/');
+  await seedWorkedExample(page);
+  await page.reload();
+  await waitForSchema(page);
+  await page.locator(`#myCoursesList > li[id="${VERSION_ID}"]`).click();
+  await gradeItem(page, QUIZZES[0]).click();
+  await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
+  await expect(page.locator('#grade-field')).toHaveValue('');
+
+  await page.locator('#denominator').fill('');
+  await page.locator('#denominator').pressSequentially('150');
+  await expect(page.locator('#denominator-slider')).toHaveAttribute('max', '150');
+  await expect(page.locator('#denominator-slider')).toHaveValue('150');
+
+  await page.locator('#grade-field').pressSequentially('130');
+  await expect(page.locator('#grade-field-slider')).toHaveAttribute('max', '130');
+  await expect(page.locator('#grade-field-slider')).toHaveValue('130');
+  await expect(page.locator('#gradeIndicatorAssignment .percentage-number')).toHaveText('86.7');
+});

@@ -17,7 +17,7 @@ import { gradeAsNumber } from './gauge-text';
 import { setAssignmentRankingCircle, setAssignmentWeightCircle, setGradeFieldsCircle } from './gauges';
 import { cascadeDeleteGrades, deleteScore, readStoredScore, storeScore } from './grade-store';
 import { gradesPageId, removeGradesPage } from './grades-page';
-import { interpretScoreEntry, previewPercentage, sliderMaximum } from './score-entry';
+import { interpretScoreEntry, previewPercentage, raisedMaxima, sliderMaximum } from './score-entry';
 
 const FORM_SETTLE_MS = 100;
 const DELETE_RECALCULATION_MS = 300;
@@ -195,10 +195,9 @@ export function previewGradeEntry(): void {
   const fields = entryFields();
   if (fields === null) return;
   const entry = interpretScoreEntry(fields.grade.value, fields.denominator.value);
-  if (entry.action === 'store') {
-    if (entry.grade > Math.floor(Number(fields.gradeSlider.max))) fields.gradeSlider.max = String(entry.grade);
-    if (entry.denominator > Number(fields.denominatorSlider.max)) fields.denominatorSlider.max = String(entry.denominator);
-  }
+  const maxima = raisedMaxima(fields.grade.value, fields.denominator.value, Number(fields.gradeSlider.max), Number(fields.denominatorSlider.max));
+  fields.gradeSlider.max = String(maxima.grade);
+  fields.denominatorSlider.max = String(maxima.denominator);
   showEntryMessage(entry.action === 'reject' ? entry.message : '');
   const percentage = previewPercentage(fields.grade.value, fields.denominator.value);
   const entryPage = byId(ENTRY_PAGE_ID);

@@ -84,10 +84,11 @@ function attachGradeEntryForm(): void {
       box.value = slider.value;
       previewGradeEntry();
     });
+    // The preview may raise the slider's maximum first, so that a large score is not clamped.
     box.addEventListener('input', () => {
+      previewGradeEntry();
       const value = Number(box.value.trim().replace(',', '.'));
       if (box.value.trim() !== '' && Number.isFinite(value)) slider.value = String(value);
-      previewGradeEntry();
     });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { interpretScoreEntry, NEGATIVE_GRADE, NOT_A_GRADE, NOT_AN_OUT_OF, previewPercentage, sliderMaximum } from './score-entry';
+import { interpretScoreEntry, NEGATIVE_GRADE, NOT_A_GRADE, NOT_AN_OUT_OF, previewPercentage, raisedMaxima, sliderMaximum } from './score-entry';
 
 describe('interpretScoreEntry', () => {
   it.each([
@@ -51,5 +51,19 @@ describe('sliderMaximum', () => {
     [0, 20, 100],
   ])('stored %s out of %s', (grade, denominator, expected) => {
     expect(sliderMaximum(grade, denominator)).toBe(expected);
+  });
+});
+
+describe('raisedMaxima', () => {
+  it.each([
+    ['130', '100', 100, 100, { grade: 130, denominator: 100 }],
+    ['', '150', 100, 100, { grade: 100, denominator: 150 }],
+    ['abc', '150', 100, 100, { grade: 100, denominator: 150 }],
+    ['130', '0', 100, 100, { grade: 100, denominator: 100 }],
+    ['130', '', 100, 100, { grade: 100, denominator: 100 }],
+    ['100.5', '100', 100, 100, { grade: 100.5, denominator: 100 }],
+    ['50', '80', 150, 150, { grade: 150, denominator: 150 }],
+  ])('grade %o out of %o with maxima %s and %s', (grade, denominator, gradeMax, denominatorMax, expected) => {
+    expect(raisedMaxima(grade, denominator, gradeMax, denominatorMax)).toEqual(expected);
   });
 });

@@ -54,3 +54,17 @@ export function sliderMaximum(grade: number | null, denominator: number | null):
   if (g > 100 || d > 100) return Math.max(g, d);
   return 100;
 }
+
+/**
+ * Slider maxima after a typed score: each field raises its own slider's maximum when it goes
+ * past it, whatever the other field holds; a Grade without points possible raises nothing.
+ */
+export function raisedMaxima(gradeText: string, denominatorText: string, gradeMax: number, denominatorMax: number): { grade: number; denominator: number } {
+  const denominator = parseScoreText(denominatorText);
+  const grade = parseScoreText(gradeText);
+  const hasPointsPossible = denominator.kind === 'number' && denominator.value > 0;
+  return {
+    grade: hasPointsPossible && grade.kind === 'number' && grade.value > Math.floor(gradeMax) ? grade.value : gradeMax,
+    denominator: denominator.kind === 'number' && denominator.value > denominatorMax ? denominator.value : denominatorMax,
+  };
+}
