@@ -1,29 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
-import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platform/http/loopback-server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { callbackOf } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { fetchAverages, fetchSyllabusByCode } from '../sync/api';
-import { freshDatabase } from '../sync/sync-test-support';
-import { configureWire, resetWire } from '../sync/wire';
+import { useLoopbackServer, useStandInServers } from '../sync/sync-test-support';
+import { freshDatabase } from '../store/test-support';
+import { configureWire } from '../sync/wire';
 import { getUserId, updateRegistration } from './device-user';
 import { resetState, state } from './state';
 
 const UNREACHABLE = 'http://127.0.0.1:9/';
 
-let servers: TestServers;
 let database: Database;
 
-beforeAll(async () => {
-  servers = await startTestServers();
-});
-afterAll(async () => {
-  resetWire();
-  await servers.stop();
-});
+const servers = useStandInServers();
 beforeEach(async () => {
   database = await freshDatabase();
-  configureWire({ courseServerUrl: servers.course, schoolServerUrl: servers.school });
 });
 
 function launchAgain(): void {
@@ -77,7 +69,7 @@ describe('device user against the stand-in server', () => {
     await run(database, `insert into default_school (school_id, is_default, school_name) values (1, 1, 'Springfield University')`);
     await run(database, 'insert into grades (assignment_id, grade, denominator, finished_level) values (?, 0, 10, 1)', [assignment]);
 
-    configureWire({ courseServerUrl: servers.course });
+    configureWire({ courseServerUrl: servers().course });
     launchAgain();
     await getUserId(database);
     const users = (await deviceUsers()) as { user_id: number; temporary_user_id: number; preference1: unknown }[];
@@ -94,25 +86,18 @@ describe('device user against the stand-in server', () => {
 });
 
 describe('registration update', () => {
-  let loopback: LoopbackServer;
   let info: Record<string, unknown>;
-
-  beforeAll(async () => {
-    loopback = await startLoopbackServer((req) => ({ body: `${callbackOf(req)}(${JSON.stringify({ userInfo: [info] })})` }));
-  });
-  afterAll(() => loopback.close());
+  const loopback = useLoopbackServer((req) => ({ body: `${callbackOf(req)}(${JSON.stringify({ userInfo: [info] })})` }));
 
   it.each([
     ['asks for a missing join date and raises both flags', null, { cd: 1, fd: 1, jd: '2024-02-02' }, 'req_date=true', [1, 1, '2024-02-02'], [1, 1]],
     ['keeps a stored join date', '2023-01-01', { cd: 0, fd: 0, jd: '2024-02-02' }, 'req_date=false', [0, 0, '2023-01-01'], [null, null]],
   ] as const)('%s', async (_name, joinDate, reply, sent, storedRow, flags) => {
-    configureWire({ courseServerUrl: loopback.url });
-    loopback.requests.length = 0;
     await run(database, 'insert into this_user (user_id, preference1) values (7, ?)', [joinDate]);
     state.joinDate = joinDate;
     info = reply;
     await updateRegistration(7, database);
-    expect(loopback.requests[0].query).toContain(`user_id=7&${sent}&`);
+    expect(loopback().requests[0].query).toContain(`user_id=7&${sent}&`);
     const [row] = await run(database, 'select create_disabled, flag_disabled, preference1 from this_user');
     expect([row.create_disabled, row.flag_disabled, row.preference1]).toEqual(storedRow);
     expect([state.createDisabled, state.flagDisabled]).toEqual(flags);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { writeCourse } from '../engine/test-fixture';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run } from '../platform/sql/promises';
 import type { SqlValue } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { schemaDatabase } from '../store/test-support';
 import { purgeInactive, restoreActive } from './life-cycle';
 
 interface Case {
@@ -27,8 +27,7 @@ const cases: Case[] = [
 
 describe('purgeInactive and restoreActive', () => {
   it.each(cases)('$name', async ({ active, progress, after }) => {
-    const db = await openMemoryDatabase();
-    await createSchema(db);
+    const db = await schemaDatabase();
     await writeCourse(db, 1, 10, { course_active: active, current_progress: progress, registration_set: 1 });
     await purgeInactive(db);
     await restoreActive(db);

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../platform/log';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { runAll } from '../platform/sql/promises';
-import { createSchema } from '../store/test-support';
+import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { schemaDatabase } from '../store/test-support';
 import { checkZTable } from './start-up';
 
 describe('checkZTable', () => {
@@ -15,8 +15,7 @@ describe('checkZTable', () => {
     ['a z-table cut short by an older release', fullTable.slice(0, 400), 1],
     ['a complete z-table', fullTable, 0],
   ])('with %s downloads %s time(s)', async (_name, rows, downloads) => {
-    const database = await openMemoryDatabase();
-    await createSchema(database);
+    const database = await schemaDatabase();
     await runAll(database, rows.map(([z, area]) => ({ sql: 'insert into z_table (z_score, area) values (?, ?)', params: [z, area] })));
     let calls = 0;
     await checkZTable(database, () => (calls += 1));

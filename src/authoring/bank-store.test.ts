@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { COURSE_ID, ME, OTHER_AUTHOR, VERSION_ID, seedVersion } from './authoring-fixture';
 import { readBankEntries, storeAssignmentRename, storeNewAssignment } from './bank-store';
 
@@ -19,8 +18,7 @@ async function assignment(id: number, name: string, options: { course?: number; 
 }
 
 beforeEach(async () => {
-  db = await openMemoryDatabase();
-  await createSchema(db);
+  db = await schemaDatabase();
   await seedVersion(db);
 });
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { COURSE_ID, FINAL, HOMEWORK, ME, OTHER_AUTHOR, QUIZ_1, QUIZZES, VERSION_ID, seedVersion, treeRows } from './authoring-fixture';
 import {
   deleteDescendents,
@@ -17,8 +16,7 @@ import {
 let db: Database;
 
 beforeEach(async () => {
-  db = await openMemoryDatabase();
-  await createSchema(db);
+  db = await schemaDatabase();
   await seedVersion(db);
 });
 

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
-import { resetState, state } from '../app/state';
+import { state } from '../app/state';
 import { setEditorLevelBuilder } from '../grades/assignment-list';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { freshDatabase } from '../store/test-support';
 import { COURSE_ID, FINAL, HOMEWORK, ME, OTHER_AUTHOR, QUIZ_1, QUIZ_2, QUIZ_3, QUIZZES, VERSION_ID, seedVersion, treeRows } from './authoring-fixture';
 import { addAssignmentToSyllabus } from './bank';
 import {
@@ -67,11 +66,8 @@ async function typeInPopup(assignmentId: number, weight: string | null, drop: st
 
 beforeEach(async () => {
   loadStartPage();
-  resetState();
-  db = await openMemoryDatabase();
-  state.db = db;
+  db = await freshDatabase();
   state.thisUserId = ME;
-  await createSchema(db);
   setEditorLevelBuilder(createAssignmentListItemsForEditing);
 });
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { publishDocument } from '../sync/api';
 import { COURSE_ID, FINAL, HOMEWORK, OTHER_AUTHOR, QUIZ_1, QUIZ_2, QUIZ_3, QUIZZES, VERSION_ID, seedVersion, treeRows } from './authoring-fixture';
 import { cloneDefinitionRows, deleteVersionLocally, dropCloneTable, insertVersionRow, readPublishRows, storePublicationDate } from './version-store';
@@ -11,8 +10,7 @@ const CLONE = 600;
 let db: Database;
 
 beforeEach(async () => {
-  db = await openMemoryDatabase();
-  await createSchema(db);
+  db = await schemaDatabase();
   await seedVersion(db, OTHER_AUTHOR);
 });
 

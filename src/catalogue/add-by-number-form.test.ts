@@ -5,7 +5,8 @@ import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { configureWire } from '../sync/api';
-import { freshDatabase, useStandInServers } from '../sync/sync-test-support';
+import { useStandInServers } from '../sync/sync-test-support';
+import { freshDatabase } from '../store/test-support';
 import { readSyllabusNumber, submitAddByNumber } from './add-by-number-form';
 import { setCatalogueLinks } from './links';
 

@@ -6,7 +6,8 @@ import { activePageId, changePage } from '../platform/screens';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { configureWire } from '../sync/api';
-import { freshDatabase, useStandInServers } from '../sync/sync-test-support';
+import { useStandInServers } from '../sync/sync-test-support';
+import { freshDatabase } from '../store/test-support';
 import { FLAG_KINDS, confirmFlag, dismissFlag, openEditNamePage, startFlagging, type FlagType } from './flagging';
 
 const ME = 3;

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../app/state';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { freshDatabase } from '../store/test-support';
 import { setCatalogueLinks } from './links';
 import { useThisClass } from './preview';
 
@@ -19,10 +18,7 @@ async function copies(): Promise<unknown[]> {
 }
 
 beforeEach(async () => {
-  resetState();
-  database = await openMemoryDatabase();
-  await createSchema(database);
-  state.db = database;
+  database = await freshDatabase();
   state.thisUserId = 7;
   recalculated = [];
   setCatalogueLinks({ clearCalculatedGrades: (v) => { recalculated.push(v); }, createHomePage: () => undefined, notifyClassMembership: () => undefined });

@@ -6,7 +6,8 @@ import { activePageId, changePage } from '../platform/screens';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { configureWire, searchSchools } from '../sync/api';
-import { freshDatabase, useStandInServers } from '../sync/sync-test-support';
+import { useStandInServers } from '../sync/sync-test-support';
+import { freshDatabase } from '../store/test-support';
 import { fillSchoolLocation, openNewSchoolForm, schoolEditPlan, submitNewSchool, submitSchoolEdit } from './school-forms';
 import { storePrivateSchool } from './school-store';
 

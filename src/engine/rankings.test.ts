@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run, runAll } from '../platform/sql/promises';
 import type { Database, SqlValue } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { setAssignmentRankingDisplay, setOverallRankingDisplay } from './hooks';
 import { livePercentile, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
 import { calculateAssignmentRanking, calculateCurrentOverallRankings, calculateLivePercentileRank, updateOldRankings } from './rankings';
@@ -17,8 +16,7 @@ const Z_ROWS: [number, number][] = [
 ];
 
 async function freshDatabase(): Promise<Database> {
-  const db = await openMemoryDatabase();
-  await createSchema(db);
+  const db = await schemaDatabase();
   await runAll(
     db,
     Z_ROWS.map(([z, area]) => ({ sql: 'insert into z_table (z_score, area) values (?, ?)', params: [z, area] })),

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run, runAll } from '../platform/sql/promises';
 import type { Database, SqlRow } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { clearLog, logLines } from '../platform/log';
 import { setGradesPageBuilder, setGradesPageDiscarder } from './hooks';
 import { clearCalculatedGrades, fillInDroppedGrades, processGrades } from './recalculate';
@@ -18,12 +17,6 @@ interface GroupRow {
   finished_level: number | null;
   alt_grade_if_no_drop?: number | null;
   alt_finished_level_if_no_drop?: number | null;
-}
-
-async function freshDatabase(): Promise<Database> {
-  const db = await openMemoryDatabase();
-  await createSchema(db);
-  return db;
 }
 
 async function totals(db: Database): Promise<Totals> {
@@ -77,7 +70,7 @@ describe('processGrades', () => {
   const discarded: number[] = [];
 
   beforeEach(async () => {
-    db = await freshDatabase();
+    db = await schemaDatabase();
     shown.length = 0;
     discarded.length = 0;
     setGradesPageBuilder((versionId, courseId, transition) => {
@@ -413,7 +406,7 @@ describe('processGrades', () => {
 
 describe('clearCalculatedGrades', () => {
   it('removes group rows and partial leftovers, keeps a finished leftover as a score, and recalculates', async () => {
-    const db = await freshDatabase();
+    const db = await schemaDatabase();
     const built: number[] = [];
     setGradesPageBuilder((versionId) => built.push(versionId));
     try {
@@ -438,7 +431,7 @@ describe('clearCalculatedGrades', () => {
 
 describe('fillInDroppedGrades', () => {
   it('recalculates in the background only the classes whose totals lack the figures without drops', async () => {
-    const db = await freshDatabase();
+    const db = await schemaDatabase();
     await writeTree(db, workedExample, { versionId: VERSION });
     await writeTree(db, [{ id: 9, weight: 1, score: [1, 2] }], { versionId: 8 });
     await writeCourse(db, COURSE, VERSION, { current_grade: 88 });

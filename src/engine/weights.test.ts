@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { writeTree, type TreeNode } from './test-fixture';
 import { calculateRelativeWeights, fillInWeights } from './weights';
 
 const VERSION = 5;
-
-async function freshDatabase(): Promise<Database> {
-  const db = await openMemoryDatabase();
-  await createSchema(db);
-  return db;
-}
 
 async function weights(db: Database, standby = 0, versionId = VERSION): Promise<Record<number, number | null>> {
   const rows = await run(
@@ -82,14 +75,14 @@ describe('calculateRelativeWeights', () => {
       expected: { 1: 0.5, 2: 0.5, 21: null, 22: null, 211: null },
     },
   ])('$name', async ({ tree, expected }) => {
-    const db = await freshDatabase();
+    const db = await schemaDatabase();
     await writeTree(db, tree, { versionId: VERSION }, false);
     await calculateRelativeWeights(VERSION, db);
     expectWeights(await weights(db), expected);
   });
 
   it('gives each copy the values of its own weights and touches no other version', async () => {
-    const db = await freshDatabase();
+    const db = await schemaDatabase();
     await writeTree(db, [{ id: 1, weight: 60 }, { id: 2, weight: 40, children: ones([21, 22]) }], { versionId: VERSION }, false);
     await writeTree(
       db,
@@ -107,7 +100,7 @@ describe('calculateRelativeWeights', () => {
 
 describe('fillInWeights', () => {
   it('recomputes whole only the versions that lack a value somewhere', async () => {
-    const db = await freshDatabase();
+    const db = await schemaDatabase();
     await writeTree(db, [{ id: 1, weight: 1 }, { id: 2, weight: 3 }], { versionId: 5 }, false);
     await writeTree(db, [{ id: 3, weight: 1 }, { id: 4, weight: 1 }], { versionId: 6 }, false);
     await run(db, 'update course_definition set relative_weight = 0.9');
@@ -118,7 +111,7 @@ describe('fillInWeights', () => {
   });
 
   it('does nothing when every row has a value', async () => {
-    const db = await freshDatabase();
+    const db = await schemaDatabase();
     await writeTree(db, [{ id: 1, weight: 1 }], { versionId: 5 }, false);
     await run(db, 'update course_definition set relative_weight = 0.3');
     await fillInWeights(db);

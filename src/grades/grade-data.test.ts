@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ASSIGNMENT_A, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { schemaDatabase } from '../store/test-support';
 import { gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel } from './assignment-rows';
 import { homeBadge, readCourseSummary, readGradeLabel, readHomeCourses, readLetterGrades } from './course-rows';
 import { cascadeDeleteGrades, readStoredScore, storeScore } from './grade-store';
@@ -11,8 +10,7 @@ import { cascadeDeleteGrades, readStoredScore, storeScore } from './grade-store'
 let db: Database;
 
 beforeEach(async () => {
-  db = await openMemoryDatabase();
-  await createSchema(db);
+  db = await schemaDatabase();
   for (const { sql, params } of workedExampleStatements()) await run(db, sql, params);
 });
 

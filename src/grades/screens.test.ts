@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
-import { resetState, state } from '../app/state';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { onAfterShow } from '../platform/screens';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { freshDatabase } from '../store/test-support';
 import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
 import { storeScore } from './grade-store';
 import { prepareCourseManagementPage } from './grades-page';
@@ -46,10 +45,7 @@ function item(page: HTMLElement, assignmentId: number): HTMLElement {
 
 beforeEach(async () => {
   loadStartPage();
-  resetState();
-  db = await openMemoryDatabase();
-  state.db = db;
-  await createSchema(db);
+  db = await freshDatabase();
 });
 
 describe('Grades page', () => {
@@ -118,6 +114,38 @@ describe('Grades page', () => {
     expect(item(page, QUIZZES[0]).querySelector('.assignment-name')?.textContent).toBe(HOSTILE);
     expect(document.getElementById(String(VERSION_ID))?.textContent).toContain(HOSTILE);
     expect(document.querySelectorAll('img, script')).toHaveLength(0);
+  });
+});
+
+describe('update offer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('offers a waiting standby copy once, however often the page was built during the pause', async () => {
+    await seed();
+    await run(db, 'insert into course_versions (id, course_id, author_id, publication_date, course_note, standby) values (?, ?, 1, ?, ?, 1)', [
+      VERSION_ID,
+      COURSE_ID,
+      '2026-02-01 10:00:00',
+      'newer',
+    ]);
+    let offers = 0;
+    onAfterShow('newVersionAvailable', () => {
+      offers += 1;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await buildPage();
+    await buildPage();
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let step = 0; step < 3; step += 1) await whenIdle(db);
+    expect(offers).toBe(1);
+    expect(await run(db, 'select ignore_new_version from courses where course_version = ?', [VERSION_ID])).toEqual([{ ignore_new_version: 1 }]);
+
+    await buildPage();
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let step = 0; step < 3; step += 1) await whenIdle(db);
+    expect(offers).toBe(1);
   });
 });
 

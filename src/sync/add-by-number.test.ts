@@ -5,7 +5,8 @@ import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { addSyllabusByNumber, setAddByNumberPorts, type AddByNumberHooks } from './add-by-number';
 import { configureWire, type SyllabusByCodeReply } from './api';
-import { freshDatabase, snapshot, useStandInServers } from './sync-test-support';
+import { snapshot, useStandInServers } from './sync-test-support';
+import { freshDatabase } from '../store/test-support';
 
 const WORKED_EXAMPLE = 101;
 const UNPUBLISHED = 103;

@@ -1,31 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { callbackOf, startLoopbackServer, type CannedReply, type LoopbackServer, type RecordedRequest } from '../platform/http/loopback-server';
+import { callbackOf, type CannedReply, type RecordedRequest } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { downloadAverages, uploadGrades, uploadPercentage } from './grade-upload';
-import { freshDatabase } from './sync-test-support';
-import { configureWire, resetWire } from './wire';
+import { useLoopbackServer } from './sync-test-support';
+import { freshDatabase } from '../store/test-support';
+import { configureWire } from './wire';
 
-let server: LoopbackServer;
 let database: Database;
 let onRequest: (req: RecordedRequest) => CannedReply | null | Promise<CannedReply | null>;
 
-beforeAll(async () => {
-  server = await startLoopbackServer((req) => (req.path === '/ping.js' ? { body: '{}' } : onRequest(req)));
-  configureWire({ courseServerUrl: server.url, jsonpTimeoutMs: 2000, postTimeoutMs: 2000 });
-});
-afterAll(async () => {
-  resetWire();
-  await server.close();
+const server = useLoopbackServer((req) => (req.path === '/ping.js' ? { body: '{}' } : onRequest(req)), {
+  jsonpTimeoutMs: 2000,
+  postTimeoutMs: 2000,
 });
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
-  server.requests.length = 0;
 });
 
-const uploads = (): RecordedRequest[] => server.requests.filter((r) => r.path === '/grade_upload.php');
+const uploads = (): RecordedRequest[] => server().requests.filter((r) => r.path === '/grade_upload.php');
 const echoUpload = (req: RecordedRequest): CannedReply => {
   const id = Number(new URLSearchParams(req.body).get('assignment_id'));
   return { body: JSON.stringify({ id, avg: 72.5, sd: 4, u: '2024-06-01 10:00:00' }) };
@@ -80,7 +75,7 @@ describe('uploadGrades', () => {
       expect(state.connected).toBe(false);
       expect(await due()).toEqual([1, 3, 4]);
     } finally {
-      configureWire({ courseServerUrl: server.url });
+      configureWire({ courseServerUrl: server().url });
     }
   });
 
@@ -115,7 +110,7 @@ describe('uploadGrades', () => {
     release();
     await pending;
     expect(await due()).toEqual([1, 3]);
-    server.requests.length = 0;
+    server().requests.length = 0;
     await uploadGrades(database);
     expect(uploads().map((r) => r.body)).toEqual(['assignment_id=1&grade=95&user_id=7']);
     expect(await due()).toEqual([3]);
@@ -124,7 +119,7 @@ describe('uploadGrades', () => {
 
 describe('downloadAverages', () => {
   const documents = (): { i: number; u: string }[][] =>
-    server.requests
+    server().requests
       .filter((r) => r.path === '/download_averages.php')
       .map((r) => (JSON.parse(new URLSearchParams(r.query).get('json-data') ?? '') as { assignments: { i: number; u: string }[] }).assignments);
 
@@ -152,7 +147,7 @@ describe('downloadAverages', () => {
     expect(sent.flat().find((a) => a.i === 1)).toEqual({ i: 1, u: 'old' });
     const rows = await run(database, `select count(*) as n, sum(last_checked > datetime('now', '-1 minute')) as fresh, sum(ave_grade = 70) as stored from assignment_average`);
     expect(rows[0]).toEqual({ n: 120, fresh: 120, stored: 60 });
-    server.requests.length = 0;
+    server().requests.length = 0;
     await downloadAverages(5, database, () => undefined);
     expect(documents()).toEqual([]);
   });

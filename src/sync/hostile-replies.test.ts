@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { processRegistration } from '../app/device-user';
 import { state } from '../app/state';
-import { callbackOf, startLoopbackServer, type LoopbackServer, type RecordedRequest } from '../platform/http/loopback-server';
+import { callbackOf, type RecordedRequest } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { uploadGrades } from './grade-upload';
 import { downloadZTable, getGradeSystem } from './reference-data';
-import { freshDatabase, snapshot } from './sync-test-support';
-import { configureWire, resetWire } from './wire';
+import { snapshot, useLoopbackServer } from './sync-test-support';
+import { freshDatabase } from '../store/test-support';
 
 declare global {
   var pwned: number | undefined;
@@ -77,38 +77,29 @@ const hostileReplies: readonly [string, Hostile][] = [
   ['a reply that never comes', () => null],
 ];
 
-let server: LoopbackServer;
 let database: Database;
 
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  configureWire({ courseServerUrl: server.url, schoolServerUrl: server.url, jsonpTimeoutMs: 250, postTimeoutMs: 250 });
-});
-afterAll(async () => {
-  resetWire();
-  await server.close();
-});
+const server = useLoopbackServer(undefined, { jsonpTimeoutMs: 250, postTimeoutMs: 250 });
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
   globalThis.pwned = undefined;
-  server.requests.length = 0;
 });
 
 describe.each(endpoints)('$name with a hostile or broken reply', (endpoint) => {
   it.each(hostileReplies)('%s leaves the database unchanged and runs no script', async (_name, hostile) => {
     await endpoint.prepare?.(database);
-    server.respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : hostile(endpoint, req)));
+    server().respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : hostile(endpoint, req)));
     const before = await snapshot(database);
     await endpoint.run(database);
     expect(await snapshot(database)).toEqual(before);
     expect(globalThis.pwned).toBeUndefined();
-    expect(server.requests.some((r) => r.path === endpoint.path)).toBe(true);
+    expect(server().requests.some((r) => r.path === endpoint.path)).toBe(true);
   });
 
   it('stores a well-formed reply (the control case)', async () => {
     await endpoint.prepare?.(database);
-    server.respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : { body: wrap(endpoint, req, JSON.stringify(endpoint.valid)) }));
+    server().respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : { body: wrap(endpoint, req, JSON.stringify(endpoint.valid)) }));
     const before = await snapshot(database);
     await endpoint.run(database);
     expect(await snapshot(database)).not.toEqual(before);

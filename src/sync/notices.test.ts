@@ -1,32 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { startLoopbackServer, type CannedReply, type LoopbackServer, type RecordedRequest } from '../platform/http/loopback-server';
+import type { CannedReply, RecordedRequest } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { checkClassMembership, deleteCourseFromServer, notifyClassMembership } from './notices';
-import { freshDatabase } from './sync-test-support';
-import { configureWire, resetWire } from './wire';
+import { useLoopbackServer } from './sync-test-support';
+import { freshDatabase } from '../store/test-support';
+import { configureWire } from './wire';
 
-let server: LoopbackServer;
 let database: Database;
 let answer: (req: RecordedRequest) => CannedReply | null;
 
-beforeAll(async () => {
-  server = await startLoopbackServer((req) => (req.path === '/ping.js' ? { body: '{}' } : answer(req)));
-  configureWire({ courseServerUrl: server.url });
-});
-afterAll(async () => {
-  resetWire();
-  await server.close();
-});
+const server = useLoopbackServer((req) => (req.path === '/ping.js' ? { body: '{}' } : answer(req)));
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
-  server.requests.length = 0;
   answer = () => ({ body: '' });
 });
 
-const posts = (path: string): string[] => server.requests.filter((r) => r.path === path).map((r) => r.body);
+const posts = (path: string): string[] => server().requests.filter((r) => r.path === path).map((r) => r.body);
 const registration = async (): Promise<unknown[]> =>
   (await run(database, 'select course_id, registration_set from courses order by course_id')).map((r) => [r.course_id, r.registration_set]);
 
@@ -64,7 +56,7 @@ describe('membership notices', () => {
       release = () => resolve(null);
     });
     answer = () => null;
-    server.respondWith(async (req) => {
+    server().respondWith(async (req) => {
       if (req.path === '/ping.js') return { body: '{}' };
       await held;
       return { body: '' };
@@ -77,7 +69,7 @@ describe('membership notices', () => {
       const [row] = await run(database, 'select registration_set from courses where course_id = 1');
       expect(row.registration_set).not.toBe(1);
     } finally {
-      server.respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : answer(req)));
+      server().respondWith((req) => (req.path === '/ping.js' ? { body: '{}' } : answer(req)));
     }
   });
 });
@@ -101,7 +93,7 @@ describe('server deletion queue', () => {
     try {
       await deleteCourseFromServer(database);
     } finally {
-      configureWire({ courseServerUrl: server.url });
+      configureWire({ courseServerUrl: server().url });
     }
     expect(await run(database, 'select version_id from locally_deleted_versions')).toEqual([{ version_id: 5 }]);
   });

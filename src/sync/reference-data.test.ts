@@ -1,29 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platform/http/loopback-server';
+import { callbackOf } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { downloadZTable, getGradeSystem, zTableNeedsDownload } from './reference-data';
-import { freshDatabase } from './sync-test-support';
-import { configureWire, resetWire } from './wire';
+import { useLoopbackServer, useStandInServers } from './sync-test-support';
+import { freshDatabase } from '../store/test-support';
 
 let database: Database;
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
 });
-afterAll(() => resetWire());
 
 describe('z-table against the stand-in server', () => {
-  let servers: TestServers;
-  beforeAll(async () => {
-    servers = await startTestServers();
-  });
-  afterAll(() => servers.stop());
+  useStandInServers();
 
   it('downloads the whole table once and then needs no download', async () => {
-    configureWire({ courseServerUrl: servers.course });
     expect(await zTableNeedsDownload(database)).toBe(true);
     await downloadZTable(database);
     expect(await zTableNeedsDownload(database)).toBe(false);
@@ -40,18 +33,10 @@ describe('z-table completeness', () => {
 });
 
 describe('grade systems', () => {
-  let loopback: LoopbackServer;
   let reply: unknown;
-  beforeAll(async () => {
-    loopback = await startLoopbackServer((req) => ({ body: `${callbackOf(req)}(${JSON.stringify(reply)})` }));
-  });
-  afterAll(() => loopback.close());
-  beforeEach(() => {
-    configureWire({ courseServerUrl: loopback.url });
-    loopback.requests.length = 0;
-  });
+  const loopback = useLoopbackServer((req) => ({ body: `${callbackOf(req)}(${JSON.stringify(reply)})` }));
 
-  const sentFields = (): string => loopback.requests[0].query.replace(/^callback=\w+&/, '').replace(/&_=\d+$/, '');
+  const sentFields = (): string => loopback().requests[0].query.replace(/^callback=\w+&/, '').replace(/&_=\d+$/, '');
 
   it('sends empty since values while no label is stored, whatever else is', async () => {
     await run(database, `insert into grade_systems (id, last_update) values (1, '2024-05-01')`);

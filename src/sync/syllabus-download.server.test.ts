@@ -1,11 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../app/state';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { freshDatabase } from '../store/test-support';
 import { startTestServers, type TestServers } from '../../server/src/test-support';
 import { configureWire, postSyllabusUpload, publishDocument, resetWire } from './api';
 import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
@@ -42,10 +41,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  resetState();
-  database = await openMemoryDatabase();
-  await createSchema(database);
-  state.db = database;
+  database = await freshDatabase();
   state.thisUserId = ME;
   setDownloadPorts(null);
   setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });

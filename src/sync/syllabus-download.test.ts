@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../app/state';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
+import { freshDatabase } from '../store/test-support';
 import {
   cullDownloadedRows, downloadSyllabi, loadClassesOnly, setDownloadCallbacks, setDownloadPorts,
   type DefinitionRecord, type SyllabusReply,
@@ -33,10 +32,7 @@ async function tree(version: number, standby: number): Promise<number[]> {
 }
 
 beforeEach(async () => {
-  resetState();
-  database = await openMemoryDatabase();
-  await createSchema(database);
-  state.db = database;
+  database = await freshDatabase();
   state.thisUserId = ME;
   syllabusReply = null;
   weightsFilledWith = [];

@@ -1,20 +1,10 @@
-// Test support for the sync modules: a fresh database in the app state and whole-table snapshots.
+// Test support for the sync modules: stand-in and loopback servers, whole-table snapshots.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServers, type TestServers } from '../../server/src/test-support';
-import { resetState, state } from '../app/state';
-import { openMemoryDatabase } from '../platform/sql/node-engine';
+import { startLoopbackServer, type LoopbackServer, type Responder } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database, SqlRow } from '../platform/sql/types';
-import { createSchema } from '../store/test-support';
-import { configureWire, resetWire } from './wire';
-
-export async function freshDatabase(): Promise<Database> {
-  const database = await openMemoryDatabase();
-  await createSchema(database);
-  resetState();
-  state.db = database;
-  return database;
-}
+import { configureWire, resetWire, type WireSettings } from './wire';
 
 /** Every row of every table, for checking that a step left the database as it was. */
 export async function snapshot(database: Database): Promise<Record<string, SqlRow[]>> {
@@ -44,6 +34,31 @@ export function useStandInServers(): () => TestServers {
   function running(): TestServers {
     if (servers === null) throw new Error('The stand-in servers are not running');
     return servers;
+  }
+  return running;
+}
+
+/**
+ * Starts a recording loopback server once for the calling test file and stands it in for both
+ * servers (with `wire` on top) before each test, its requests cleared; closes it after the file.
+ */
+export function useLoopbackServer(responder?: Responder, wire: Partial<WireSettings> = {}): () => LoopbackServer {
+  let server: LoopbackServer | null = null;
+  beforeAll(async () => {
+    server = await startLoopbackServer(responder);
+  });
+  beforeEach(() => {
+    resetWire();
+    configureWire({ courseServerUrl: running().url, schoolServerUrl: running().url, ...wire });
+    running().requests.length = 0;
+  });
+  afterAll(async () => {
+    resetWire();
+    await server?.close();
+  });
+  function running(): LoopbackServer {
+    if (server === null) throw new Error('The loopback server is not running');
+    return server;
   }
   return running;
 }
