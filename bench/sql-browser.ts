@@ -17,7 +17,6 @@ const ROUNDS = 5;
 const NAVIGATIONS = 7;
 const QUEUE_GOAL = 1.3;
 const NAVIGATION_GOAL = 2;
-const OUT_DIR = 'dist-test';
 const BLANK_PATH = '/__blank.html';
 const HOME_ID = 'homePage';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -28,8 +27,8 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function listen(): Promise<Server> {
-  const app = serveStatic(OUT_DIR);
+function listen(folder: string): Promise<Server> {
+  const app = serveStatic(folder);
   const server = createServer((req, res) => {
     if (req.url === BLANK_PATH) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>blank</title><div id="${HOME_ID}">blank</div>`);
@@ -102,8 +101,10 @@ function microseconds(ms: number, count: number): string {
 }
 
 export async function run(): Promise<void> {
-  await build({ mode: 'test', logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-  const server = await listen();
+  // A build of its own, so that an end-to-end run going on meanwhile keeps its files.
+  const outDir = mkdtempSync(join(tmpdir(), 'scorlyn-bench-build-'));
+  await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await listen(outDir);
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const profile = mkdtempSync(join(tmpdir(), 'scorlyn-bench-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM });
@@ -168,5 +169,6 @@ export async function run(): Promise<void> {
     await context.close();
     server.close();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
