@@ -1,21 +1,20 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
+import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platform/http/loopback-server';
 import { freshDatabase } from '../store/test-support';
-import { startTestServers, type TestServers } from '../../server/src/test-support';
-import { configureWire, postSyllabusUpload, publishDocument, resetWire } from './api';
+import { configureWire, postSyllabusUpload, publishDocument } from './api';
 import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
+import { useStandInServers } from './sync-test-support';
 
 const ME = 77;
 const MATHS = 1;
 const WORKED_EXAMPLE = 101;
 const AUTHOR = 2;
 
-let servers: TestServers;
-let hostile: Server;
+useStandInServers();
+let hostile: LoopbackServer;
 let hostileBody = '';
 let database: Database;
 
@@ -24,28 +23,18 @@ async function table(sql: string): Promise<unknown[]> {
 }
 
 beforeAll(async () => {
-  servers = await startTestServers();
-  hostile = createServer((req, res) => {
-    const callback = new URL(req.url ?? '/', 'http://x').searchParams.get('callback') ?? '';
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.url?.startsWith('/ping.js')) res.end('{"ping":"ok"}');
-    else res.end(hostileBody.replaceAll('CB', callback));
-  });
-  await new Promise<void>((resolve) => hostile.listen(0, '127.0.0.1', resolve));
+  hostile = await startLoopbackServer((req) =>
+    req.path === '/ping.js' ? { body: '{"ping":"ok"}' } : { body: hostileBody.replaceAll('CB', callbackOf(req)) },
+  );
 });
 
-afterAll(async () => {
-  await servers.stop();
-  await new Promise((resolve) => hostile.close(resolve));
-  resetWire();
-});
+afterAll(() => hostile.close());
 
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = ME;
   setDownloadPorts(null);
   setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });
-  configureWire({ courseServerUrl: servers.course, schoolServerUrl: servers.school });
   await run(database, `insert into course_store (course_id, course_code, school_id, hide_in_lists) values (?, 'MAT 101', 1, 0)`, [MATHS]);
 });
 
@@ -80,7 +69,7 @@ describe('syllabus download from the stand-in server', () => {
     ['an HTML error page', '<html><body>500 Internal Server Error</body></html>'],
   ])('%s leaves the database unchanged', async (_name, body) => {
     hostileBody = body;
-    configureWire({ courseServerUrl: `http://127.0.0.1:${(hostile.address() as AddressInfo).port}/` });
+    configureWire({ courseServerUrl: hostile.url });
     const before = await table('select * from course_store');
     expect(await downloadSyllabi(MATHS, 'withRefresh')).toBe('failed');
     expect(await table('select count(*) as n from course_definition union all select count(*) from course_versions union all select count(*) from assignments'))
