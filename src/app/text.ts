@@ -1,4 +1,5 @@
-// Text helpers shared by the screens: decimal rounding, articles, number words, dates.
+// Text helpers shared by the screens: decimal rounding, articles, number words, dates, stored values.
+import type { SqlValue } from '../platform/sql/types';
 
 /** Moves the decimal point of a number's decimal text, exactly, as a text operation. */
 function shiftPoint(text: string, places: number): number {
@@ -48,4 +49,9 @@ export function formatDate(day: string | number, month: string | number, year: s
   const monthNumber = asWholeNumber(month);
   const monthText = monthNumber !== null && monthNumber >= 1 && monthNumber <= 12 && String(month).length <= 2 ? MONTHS[monthNumber - 1] : String(month);
   return `${monthText} ${dayText}, ${year}`;
+}
+
+/** A stored value as text: NULL, or a column the row lacks, is the empty text. */
+export function storedText(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
 }

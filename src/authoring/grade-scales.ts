@@ -8,17 +8,13 @@ import { links } from '../catalogue/links';
 import { execute, query } from '../catalogue/statements';
 import { newGradeSystem, probe } from '../catalogue/wire';
 import { changePage } from '../platform/screens';
-import type { SqlValue } from '../platform/sql/types';
 import { SCALE_SIZE, judgeMinimum, newScaleFields, newScaleProblem, nextMinimumPlaceholder, scaleSummary, type ScaleEntry } from './scale-rules';
+import { storedText } from '../app/text';
 
 const PROBE_TIMEOUT_MS = 4000;
 const UPLOAD_TAIL = ', which we need to upload your new system';
 const CREATE_DISABLED_MESSAGE = 'Creating grade scales is not available for this device.';
 const NO_SCALE_KIND = 0;
-
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function field(name: string): HTMLInputElement {
   return byId<HTMLInputElement>(name);
@@ -100,9 +96,9 @@ export async function showGradeSystemTypes(): Promise<void> {
   if (rows === null) return;
   list.replaceChildren(...rows.map((row) => {
     const item = document.createElement('li');
-    item.setAttribute('id', text(row.id));
+    item.setAttribute('id', storedText(row.id));
     item.className = 'grade-system-type';
-    item.textContent = text(row.label);
+    item.textContent = storedText(row.label);
     return item;
   }));
 }
@@ -150,7 +146,7 @@ export async function showGradeScales(): Promise<void> {
   list.replaceChildren(...rows.map((row) => {
     const item = document.createElement('li');
     item.className = 'grade-scale-item';
-    item.setAttribute('grade-version-id', text(row.id));
+    item.setAttribute('grade-version-id', storedText(row.id));
     item.setAttribute('course-id', page.getAttribute('course-id') ?? '');
     item.setAttribute('course-version-id', page.getAttribute('course-version-id') ?? '');
     item.textContent = scaleSummary(row.label_display === null ? null : String(row.label_display));
@@ -205,7 +201,7 @@ export async function prepareNewScaleForm(): Promise<void> {
     fieldBox(`gradeLabel${n}`).hidden = true;
     fieldBox(`gradeValue${n}`).hidden = true;
   }
-  field('gradeAuthorId').value = text(state.thisUserId);
+  field('gradeAuthorId').value = storedText(state.thisUserId);
   field('gradeTypeId').value = byId('createGradeScalePage').getAttribute('grade-type') ?? '';
 }
 

@@ -2,18 +2,15 @@
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { changePage, hideLoading, showLoading } from '../platform/screens';
-import type { SqlRow, SqlValue } from '../platform/sql/types';
+import type { SqlRow } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { loadClassesOnly } from '../sync/syllabus-download';
 import { byId, pencilIcon } from './elements';
 import { query } from './statements';
+import { storedText } from '../app/text';
 
 const QUIET_INDICATOR_MS = 750;
 const OFFER_TEXT = "Oh, dear. We have a school without classes. You can be the first to add one. It's easy.";
-
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 function currentSchool(): Promise<SqlRow[] | null> {
   return query('select school_id, school_name from default_school where is_default = 1');
@@ -40,20 +37,20 @@ export async function openClassList(): Promise<void> {
 function classItem(row: SqlRow): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'class-item';
-  item.setAttribute('course-id', text(row.course_id));
+  item.setAttribute('course-id', storedText(row.course_id));
   const recent = Number(row.created) > Number(row.three_days_ago);
   const own = row.author_id !== null && Number(row.author_id) === state.thisUserId;
   const flaggable = recent && Number(row.flag_cleared) !== 1 && Number(state.flagDisabled) !== 1 && !own && state.connectionState;
   if (flaggable) item.setAttribute('flaggable', 'true');
-  if (own && recent) item.appendChild(pencilIcon('course', text(row.course_id)));
+  if (own && recent) item.appendChild(pencilIcon('course', storedText(row.course_id)));
   const code = document.createElement('span');
   code.className = 'first-line';
-  code.textContent = text(row.course_code);
+  code.textContent = storedText(row.course_code);
   const name = document.createElement('p');
   name.className = state.isAPhone && state.screenOrientation === 'portrait' ? 'second-line portrait-phone' : 'second-line';
-  name.textContent = text(row.course_name);
+  name.textContent = storedText(row.course_name);
   item.append(code, name);
-  item.setAttribute('data-filtertext', `${text(row.course_code)} ${text(row.course_name)}`);
+  item.setAttribute('data-filtertext', `${storedText(row.course_code)} ${storedText(row.course_name)}`);
   return item;
 }
 
@@ -83,8 +80,8 @@ export async function prepareClassList(loud = false): Promise<void> {
   if (school === null || school.length === 0) return;
   const { school_id: schoolId, school_name: schoolName } = school[0];
   const page = byId('classListPage');
-  page.setAttribute('school-id', text(schoolId));
-  byId('class-list-heading').textContent = `${text(schoolName)} Courses`;
+  page.setAttribute('school-id', storedText(schoolId));
+  byId('class-list-heading').textContent = `${storedText(schoolName)} Courses`;
   const rows = await query(
     `select course_id, course_name, course_code, author_id, flag_cleared,
             julianday(date_created) as created, julianday('now', '-3 days') as three_days_ago

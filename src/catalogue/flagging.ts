@@ -7,6 +7,7 @@ import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { postFlagNotification, type FlagTarget } from '../sync/api';
 import { byId } from './elements';
 import { execute, query } from './statements';
+import { storedText } from '../app/text';
 
 export type FlagType = FlagTarget['kind'];
 
@@ -95,10 +96,6 @@ export function dismissFlag(type: FlagType): void {
   byId(kind.page).removeAttribute(kind.column);
 }
 
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function setField(id: string, value: string): void {
   byId<HTMLInputElement | HTMLSelectElement>(id).value = value;
 }
@@ -120,8 +117,8 @@ async function openCourseEdit(courseId: number): Promise<boolean> {
   const row = await ownRow('select course_name, course_code, author_id from course_store where course_id = ?', courseId);
   if (row === null) return false;
   byId('editClassPage').setAttribute('course_id', String(courseId));
-  const name = text(row.course_name);
-  const code = text(row.course_code);
+  const name = storedText(row.course_name);
+  const code = storedText(row.course_code);
   setField('editCourseNameField', name);
   setField('editCourseCodeField', code);
   byId('editCourseCodeCharactersRemaining').textContent = String(CODE_LENGTH - code.length);
@@ -134,7 +131,7 @@ async function openAssignmentEdit(assignmentId: number): Promise<boolean> {
   const row = await ownRow('select assignment_name, author_id from assignments where id = ?', assignmentId);
   if (row === null) return false;
   byId('editAssignmentNamePage').setAttribute('assignment_id', String(assignmentId));
-  const name = text(row.assignment_name);
+  const name = storedText(row.assignment_name);
   setField('editAssignmentNameField', name);
   byId('editAssignmentNameCharactersRemaining').textContent = String(NAME_LENGTH - name.length);
   pageChangeWithTransition('editAssignmentNamePage', 'fade');
@@ -148,7 +145,7 @@ async function openSchoolEdit(schoolId: number): Promise<boolean> {
   const page = byId('editNewSchoolPage');
   page.setAttribute('school_id', String(schoolId));
   page.setAttribute('original-privacy', privacy);
-  setField('editSchoolName', text(row.school_name));
+  setField('editSchoolName', storedText(row.school_name));
   setField('editKeepPrivate', privacy);
   pageChangeWithTransition('editNewSchoolPage', 'fade');
   return true;

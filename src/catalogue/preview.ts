@@ -7,10 +7,7 @@ import type { SqlValue, Statement } from '../platform/sql/types';
 import { byId, paragraph } from './elements';
 import { links } from './links';
 import { execute, executeAll, query } from './statements';
-
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+import { storedText } from '../app/text';
 
 function asStandby(value: SqlValue | undefined): 0 | 1 {
   return value !== null && value !== undefined && value !== '' && Number(value) === 1 ? 1 : 0;
@@ -51,25 +48,25 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   const row = rows[0];
   const own = row.author_id !== null && Number(row.author_id) === state.thisUserId;
   const editor = document.getElementById('versionEditPage');
-  if (text(row.publication_date) === '' && own) {
+  if (storedText(row.publication_date) === '' && own) {
     if (editor === null) return;
     editor.setAttribute('version-id', String(versionId));
-    editor.setAttribute('course-id', text(row.course_id));
+    editor.setAttribute('course-id', storedText(row.course_id));
     changePage('versionEditPage', 'fade');
     return;
   }
   const clone = byId('clone-this-version');
   clone.setAttribute('version-id', String(versionId));
-  clone.setAttribute('course-id', text(row.course_id));
+  clone.setAttribute('course-id', storedText(row.course_id));
   byId('edit-this-version').hidden = !own;
-  byId('version-detail-course-name').textContent = text(row.course_name);
+  byId('version-detail-course-name').textContent = storedText(row.course_name);
   byId('versionDetailPage').querySelector('.course-code-key')?.replaceChildren(String(versionId));
   const use = byId('versionDetailPage').querySelector<HTMLElement>('.addCourse');
   use?.setAttribute('version-id', String(versionId));
   use?.setAttribute('standby', String(standby));
-  byId('versionDetailPage').querySelector('.version-detail-back')?.setAttribute('course-id', text(row.course_id));
-  if (text(row.course_note) !== '') {
-    note.appendChild(paragraph(text(row.course_note)));
+  byId('versionDetailPage').querySelector('.version-detail-back')?.setAttribute('course-id', storedText(row.course_id));
+  if (storedText(row.course_note) !== '') {
+    note.appendChild(paragraph(storedText(row.course_note)));
     note.hidden = false;
   } else {
     note.hidden = true;
@@ -77,7 +74,7 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   links.createAssignmentListItems(versionId, 3, standby);
   pageChangeWithTransition('versionDetailPage', 'fade');
   editor?.setAttribute('version-id', String(versionId));
-  editor?.setAttribute('course-id', text(row.course_id));
+  editor?.setAttribute('course-id', storedText(row.course_id));
 }
 
 export function useThisVersion(button: HTMLElement): void {

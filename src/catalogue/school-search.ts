@@ -4,13 +4,14 @@ import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
 import { hideLoading, showLoading } from '../platform/screens';
-import type { SqlRow, SqlValue } from '../platform/sql/types';
+import type { SqlRow } from '../platform/sql/types';
 import { delay } from '../platform/timers';
 import { loadClassesOnly } from '../sync/syllabus-download';
 import { byId, pencilIcon } from './elements';
 import { prepareClassList } from './class-list';
 import { execute, query } from './statements';
 import { probe, schoolSearch as searchOnServer, type SchoolRecord } from './wire';
+import { storedText } from '../app/text';
 
 const PROBE_TIMEOUT_MS = 4000;
 const MIN_SEARCH_LENGTH = 3;
@@ -29,15 +30,11 @@ function freshList(): HTMLUListElement {
   return list;
 }
 
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The second line of a search result: city, then the state's abbreviation or else its name. */
 export function schoolAddressLine(school: Pick<SchoolRecord, 'c' | 'stn' | 'sta'>): string {
-  const city = text(school.c);
-  const abbreviation = text(school.sta);
-  const stateName = text(school.stn);
+  const city = storedText(school.c);
+  const abbreviation = storedText(school.sta);
+  const stateName = storedText(school.stn);
   const hasState = abbreviation !== '' || stateName !== '';
   return `${city}${city !== '' && hasState ? ', ' : ''}${abbreviation !== '' ? abbreviation : stateName}`;
 }
@@ -45,14 +42,14 @@ export function schoolAddressLine(school: Pick<SchoolRecord, 'c' | 'stn' | 'sta'
 function storedSchoolItem(row: SqlRow): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'school-item';
-  item.setAttribute('id', text(row.school_id));
-  item.setAttribute('school-name', text(row.school_name));
+  item.setAttribute('id', storedText(row.school_id));
+  item.setAttribute('school-name', storedText(row.school_name));
   item.setAttribute('in-system', '1');
   if (Number(row.is_default) === 1) item.classList.add('current-item');
   const editable = row.author_id !== null && Number(row.author_id) === state.thisUserId && Number(row.created) > Number(row.two_days_ago);
-  if (editable) item.appendChild(pencilIcon('school', text(row.school_id)));
+  if (editable) item.appendChild(pencilIcon('school', storedText(row.school_id)));
   const name = document.createElement('span');
-  name.textContent = text(row.school_name);
+  name.textContent = storedText(row.school_name);
   item.appendChild(name);
   return item;
 }
@@ -60,13 +57,13 @@ function storedSchoolItem(row: SqlRow): HTMLLIElement {
 function searchResultItem(school: SchoolRecord): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'school-item';
-  item.setAttribute('id', text(school.id));
-  item.setAttribute('school-name', text(school.s));
-  item.setAttribute('author-id', text(school.a));
-  item.setAttribute('last-update', text(school.u));
-  item.setAttribute('date-created', text(school.dc));
+  item.setAttribute('id', storedText(school.id));
+  item.setAttribute('school-name', storedText(school.s));
+  item.setAttribute('author-id', storedText(school.a));
+  item.setAttribute('last-update', storedText(school.u));
+  item.setAttribute('date-created', storedText(school.dc));
   const name = document.createElement('span');
-  name.textContent = text(school.s);
+  name.textContent = storedText(school.s);
   const address = document.createElement('p');
   address.className = state.isAPhone && state.screenOrientation === 'portrait' ? 'second-line portrait-phone' : 'second-line';
   address.textContent = schoolAddressLine(school);

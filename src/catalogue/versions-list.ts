@@ -2,7 +2,7 @@
 // store at every opening and refreshed quietly when a download brings newer ones.
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
-import { capitalizedNumToWords, formatDate } from '../app/text';
+import { capitalizedNumToWords, formatDate, storedText } from '../app/text';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { downloadSyllabi } from '../sync/syllabus-download';
@@ -16,10 +16,6 @@ const CHECKING_TEXT = 'Just a sec as we check for existing syllabi for this clas
 const FIRST_TO_USE_TEXT = "You're the first at your school to use this class. You can define a syllabus for it so that others can use it as well.";
 // Twelve significant digits drop the binary noise of a product such as 0.29 × 100 = 28.999999999999996.
 const SIGNIFICANT_DIGITS = 12;
-
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** A share of the course as a whole percent, the decimals cut off: 0.29 gives 29, 0.1667 gives 16. */
 export function percentOfCourse(relativeWeight: number): number {
@@ -100,7 +96,7 @@ function topAssignmentText(top: TopAssignment): string {
 function versionItem(row: SqlRow, tops: readonly TopAssignment[]): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'version-item';
-  item.setAttribute('version-id', text(row.id));
+  item.setAttribute('version-id', storedText(row.id));
   item.setAttribute('standby', String(Number(row.standby) === 1 ? 1 : 0));
   const published = row.publication_date !== null;
   const flaggable = Number(row.published) > Number(row.three_days_ago) && Number(row.flag_cleared) !== 1
@@ -123,9 +119,9 @@ function versionItem(row: SqlRow, tops: readonly TopAssignment[]): HTMLLIElement
     if (components > TOP_ASSIGNMENTS) first.append(`, and ${components - TOP_ASSIGNMENTS} more`);
   }
   item.appendChild(first);
-  if (text(row.course_note) !== '') item.appendChild(paragraph(text(row.course_note), 'version-note'));
+  if (storedText(row.course_note) !== '') item.appendChild(paragraph(storedText(row.course_note), 'version-note'));
   if (published) {
-    const third = paragraph(`Published on ${formatDate(text(row.day), text(row.month), text(row.year))}.  `, 'version-date');
+    const third = paragraph(`Published on ${formatDate(storedText(row.day), storedText(row.month), storedText(row.year))}.  `, 'version-date');
     const users = document.createElement('span');
     users.className = 'active-users';
     users.hidden = true;
@@ -138,7 +134,7 @@ function versionItem(row: SqlRow, tops: readonly TopAssignment[]): HTMLLIElement
 /** Builds the list of one class: loud opens the page and asks for newer versions afterwards. */
 export async function createVersionsList(courseId: number, loud: boolean, isRefresh = false): Promise<void> {
   const course = await query('select course_code from course_store where course_id = ?', [courseId]);
-  if (course !== null && course.length > 0) byId('course-versions-title').textContent = text(course[0].course_code);
+  if (course !== null && course.length > 0) byId('course-versions-title').textContent = storedText(course[0].course_code);
   const rows = await query(
     `select v.id, v.author_id, v.publication_date, v.course_note, v.standby, v.flag_cleared,
             strftime('%m', v.publication_date) as month, strftime('%d', v.publication_date) as day, strftime('%Y', v.publication_date) as year,
@@ -178,7 +174,7 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
     heading.textContent = 'Review a Syllabus';
     list.replaceChildren(...rows.map((row) => versionItem(row, topRows
       .filter((t) => Number(t.version_id) === Number(row.id) && Number(t.standby) === Number(row.standby ?? 0))
-      .map((t) => ({ name: text(t.assignment_name), relativeWeight: t.relative_weight })))));
+      .map((t) => ({ name: storedText(t.assignment_name), relativeWeight: t.relative_weight })))));
     container.replaceChildren(heading, list);
     container.hidden = false;
     if (isRefresh) void pollVersionUsers(courseId);
@@ -193,7 +189,7 @@ export async function pollVersionUsers(courseId: number): Promise<void> {
   const counts = await pollVersions(courseId);
   if (counts === null) return;
   for (const { v, n } of counts) {
-    for (const line of Array.from(document.querySelectorAll<HTMLElement>(`#versionList li[version-id="${CSS.escape(text(v))}"] .active-users`))) {
+    for (const line of Array.from(document.querySelectorAll<HTMLElement>(`#versionList li[version-id="${CSS.escape(storedText(v))}"] .active-users`))) {
       line.textContent = activeUsersText(n);
       line.hidden = false;
     }

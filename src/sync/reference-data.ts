@@ -5,8 +5,9 @@ import { runStep } from '../engine/steps';
 import { logLine } from '../platform/log';
 import { SqlStatementError, toSqlError } from '../platform/sql/errors';
 import { runAll } from '../platform/sql/promises';
-import type { Database, SqlValue, Statement } from '../platform/sql/types';
+import type { Database, Statement } from '../platform/sql/types';
 import { fetchGradeSystems, fetchZTable } from './api';
+import { storedText } from '../app/text';
 
 /** The percentile lookup needs one row for every z from 0.00 to 2.57 in steps of 0.01. */
 export const Z_ROWS_NEEDED = 258;
@@ -54,7 +55,6 @@ const SINCE_VALUES = `select (select max(last_update) from grade_labels) as labe
   (select max(last_update) from grade_system_types) as types
   where exists (select 1 from grade_labels)`;
 
-const sinceText = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : String(value));
 
 /** Asks for the grade scales newer than those stored and stores each row on its own. */
 export async function getGradeSystem(database: Database = db()): Promise<void> {
@@ -62,10 +62,10 @@ export async function getGradeSystem(database: Database = db()): Promise<void> {
   if (since === null) return;
   const row = since[0] ?? {};
   const reply = await fetchGradeSystems({
-    labels: sinceText(row.labels),
-    types: sinceText(row.types),
-    systems: sinceText(row.systems),
-    hideSystems: sinceText(row.hide_systems),
+    labels: storedText(row.labels),
+    types: storedText(row.types),
+    systems: storedText(row.systems),
+    hideSystems: storedText(row.hide_systems),
     userId: state.thisUserId,
   });
   if (!reply.ok) return;
