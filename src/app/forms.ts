@@ -9,3 +9,12 @@ export function clearForm(form: HTMLFormElement): void {
     }
   }
 }
+
+/** Runs `handler` in place of the browser's own submit of the form `formId`, built now or later. */
+export function onSubmit(formId: string, handler: () => unknown): void {
+  document.addEventListener('submit', (event) => {
+    if (!(event.target instanceof HTMLFormElement) || event.target.id !== formId) return;
+    event.preventDefault();
+    void handler();
+  });
+}

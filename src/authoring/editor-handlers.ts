@@ -27,19 +27,12 @@ import {
 } from './editor';
 import { DRAG_ROOT_ID, EDITOR_PAGE_ID, editorIds, isDisabled, refreshEditList } from './editor-tree';
 import { createNewVersion, createNewVersionNumber, deleteCourseVersion, publishSyllabus } from './versions';
+import { onSubmit } from '../app/forms';
 
 const NAME_COUNTERS: readonly (readonly [string, string])[] = [
   ['assignmentNameField', 'assignmentNameCharactersRemaining'],
   ['editAssignmentNameField', 'editAssignmentNameCharactersRemaining'],
 ];
-
-function onSubmit(formId: string, handler: () => unknown): void {
-  document.addEventListener('submit', (event) => {
-    if (!(event.target instanceof HTMLFormElement) || event.target.id !== formId) return;
-    event.preventDefault();
-    void handler();
-  });
-}
 
 function onTapOnly(selector: string, handler: (element: HTMLElement) => unknown): void {
   onTap(selector, (element, event) => {

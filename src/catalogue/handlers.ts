@@ -15,6 +15,7 @@ import { attachFormAndFlagHandlers } from './form-and-flag-handlers';
 import { dropClass, openVersionPreview, useThisVersion } from './preview';
 import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';
 import { createVersionsList, openVersionsList } from './versions-list';
+import { onSubmit } from '../app/forms';
 
 const TRANSITIONS: readonly Transition[] = ['fade', 'pop', 'slide', 'none'];
 
@@ -27,14 +28,6 @@ const COUNTERS: readonly (readonly [string, string])[] = [
 
 function tappedPencil(event: Event): boolean {
   return event.target instanceof Element && event.target.closest('.edit-this') !== null;
-}
-
-function onSubmit(formId: string, handler: () => unknown): void {
-  document.addEventListener('submit', (event) => {
-    if (!(event.target instanceof HTMLFormElement) || event.target.id !== formId) return;
-    event.preventDefault();
-    void handler();
-  });
 }
 
 function followLink(link: HTMLElement): void {
