@@ -1,19 +1,12 @@
-// Single statements as promises, each in a transaction of its own, failures logged through
-// errorHandler: the step that failed resolves null or false and its chain ends there.
+// The catalogue's statements on the app's database as promises, failures logged through errorHandler:
+// the step that failed resolves null or false and its chain ends there.
 import { errorHandler } from '../app/errors';
 import { db } from '../app/state';
-import { rowsOf } from '../platform/sql/promises';
+import { runStep } from '../engine/steps';
 import type { SqlRow, SqlValue, Statement } from '../platform/sql/types';
 
 export function query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[] | null> {
-  return new Promise((resolve) => {
-    let rows: SqlRow[] | null = null;
-    db().transaction(
-      (tx) => tx.executeSql(sql, params, (_t, resultSet) => { rows = rowsOf(resultSet); }, (t, error) => errorHandler(t, error)),
-      () => resolve(null),
-      () => resolve(rows),
-    );
-  });
+  return runStep(db(), sql, params);
 }
 
 export async function execute(sql: string, params: readonly SqlValue[] = []): Promise<boolean> {
