@@ -1,6 +1,7 @@
 // Failure reporting: local statement errors go to the log, lost connections to a dialog.
 import { logLine } from '../platform/log';
 import { changePage, onTap } from '../platform/screens';
+import { SqlStatementError } from '../platform/sql/errors';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 
 const DIALOG_ID = 'connectionErrorAlertPage';
@@ -10,6 +11,12 @@ const HOME_PAGE_ID = 'homePage';
 export function errorHandler(_transaction: SqlTransaction | null, error: SqlError): false {
   if (Number(error.code) !== 1) logLine(`Oops.  Error was ${error.message} (Code ${error.code})`);
   return false;
+}
+
+/** A read's failure: a statement's error is logged as `errorHandler` logs it, anything else is thrown on. */
+export function reportFailure(error: unknown): void {
+  if (error instanceof SqlStatementError) errorHandler(null, error);
+  else throw error;
 }
 
 /** Opens the "Internet Connection" dialog; its OK button leads to `returnToPage` (home by default). */

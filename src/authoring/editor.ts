@@ -1,12 +1,11 @@
 // The syllabus editor page: rebuilt from the stored tree at every show; every change on it is
 // stored at once by the walk, so the page has no save step.
-import { errorHandler } from '../app/errors';
+import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
 import { checkIfParent } from '../grades/assignment-list';
 import { readLevel, type AssignmentRow } from '../grades/assignment-rows';
 import { destroyNestedList, initNestedList } from '../platform/nested-list';
 import { closePopup, openPopup } from '../platform/screens';
-import { SqlStatementError } from '../platform/sql/errors';
 import { dropNotice, readDropInput, readWeightInput, weightLine } from './editor-rules';
 import { deleteDescendents, isVersionAuthor, readCourseName, readSyllabusNote, storeSyllabusNote } from './editor-store';
 import {
@@ -88,8 +87,7 @@ export async function createAssignmentListItemsForEditing(versionId: number, _st
   try {
     rows = await readLevel(db(), versionId, 0, parentId > 0 ? parentId : null);
   } catch (error) {
-    if (error instanceof SqlStatementError) errorHandler(null, error);
-    else throw error;
+    reportFailure(error);
     return;
   }
   const list = listForLevel(parentId);

@@ -1,8 +1,7 @@
 // The nested list of a syllabus tree, one level per query, shared by the Grades page (target 1),
 // the syllabus editor (target 2, which builds its own items) and the syllabus preview (target 3).
 import { db } from '../app/state';
-import { errorHandler } from '../app/errors';
-import { SqlStatementError } from '../platform/sql/errors';
+import { reportFailure } from '../app/errors';
 import { dropNote, gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel, type AssignmentRow } from './assignment-rows';
 
 export type ListTarget = 1 | 2 | 3;
@@ -21,11 +20,6 @@ export function targetElementFor(versionId: number, target: ListTarget): HTMLEle
   if (target === 1) return document.getElementById(`courseManagementPage${versionId}`);
   if (target === 2) return document.getElementById('versionDetailEditList');
   return document.getElementById('versionDetailList');
-}
-
-function reportFailure(error: unknown): void {
-  if (error instanceof SqlStatementError) errorHandler(null, error);
-  else throw error;
 }
 
 function element(tag: string, className: string, text?: string): HTMLElement {

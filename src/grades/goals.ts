@@ -1,9 +1,8 @@
 // The goal column of a Grades page: one gauge per letter grade, in a portrait and a landscape copy.
 import { checkScreen } from '../app/screen-size';
 import { db, goldBar, grayBar, redBar, state } from '../app/state';
-import { errorHandler } from '../app/errors';
+import { reportFailure } from '../app/errors';
 import { createGauge } from '../platform/gauge';
-import { SqlStatementError } from '../platform/sql/errors';
 import { readLetterGrades } from './course-rows';
 import { computeGoals, goalFace, goalLayout, scoreNeededOf, type CourseTotals, type Goal } from './goal-rules';
 import { centerPercentage, gaugeText, setGradeScaleButton, setProgressCircle, writeNumber } from './gauges';
@@ -70,11 +69,8 @@ export async function processGoalCircles(build: GoalBuild, totals: CourseTotals,
   try {
     letters = await readLetterGrades(db(), gradeSystem);
   } catch (error) {
-    if (error instanceof SqlStatementError) {
-      errorHandler(null, error);
-      return;
-    }
-    throw error;
+    reportFailure(error);
+    return;
   }
   if (letters.length === 0) {
     if (gradeSystem === 0) narrowToOneColumn(build.page);

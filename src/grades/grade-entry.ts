@@ -1,9 +1,8 @@
 // The Grade Entry page and the swipe deletion of a Grades page: where scores enter and leave.
-import { errorHandler } from '../app/errors';
+import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
 import { numToWords, round } from '../app/text';
 import { changePage, closePopup, hideLoading, openPopup, showLoading } from '../platform/screens';
-import { SqlStatementError } from '../platform/sql/errors';
 import { delay } from '../platform/timers';
 import { pageChangeWithTransition } from '../app/navigation';
 import {
@@ -29,11 +28,6 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 function numberAttribute(element: Element, name: string): number | null {
   return gradeAsNumber(element.getAttribute(name));
-}
-
-function reportFailure(error: unknown): void {
-  if (error instanceof SqlStatementError) errorHandler(null, error);
-  else throw error;
 }
 
 interface EntryFields {

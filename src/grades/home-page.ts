@@ -1,8 +1,7 @@
 // The home page: the user's classes with their grades, or a welcome or add-a-class text.
-import { errorHandler } from '../app/errors';
+import { reportFailure } from '../app/errors';
 import { checkScreen, formatForPortrait } from '../app/screen-size';
 import { db, state } from '../app/state';
-import { SqlStatementError } from '../platform/sql/errors';
 import { hasChosenSchool, homeBadge, readHomeCourses, type HomeCourse } from './course-rows';
 import { prepareCourseManagementPage } from './grades-page';
 
@@ -34,11 +33,6 @@ export function homeListItem(course: HomeCourse): HTMLLIElement {
   const name = make('div', `course_name_in_list small_name_in_list${portraitPhone ? ' portrait_phone' : ''}`, course.name);
   item.append(document.createTextNode(`${course.code} `), name, make('span', 'ui-li-count', homeBadge(course.currentGrade)));
   return item;
-}
-
-function reportFailure(error: unknown): void {
-  if (error instanceof SqlStatementError) errorHandler(null, error);
-  else throw error;
 }
 
 /** Rebuilds the home page from `courses`; settles when the page has its final content. */
