@@ -18,3 +18,13 @@ export function onSubmit(formId: string, handler: () => unknown): void {
     void handler();
   });
 }
+
+/** Takes the mark of an empty required field off every label inside `root`. */
+export function clearMissingMarks(root: ParentNode): void {
+  for (const label of Array.from(root.querySelectorAll('label.missing'))) label.classList.remove('missing');
+}
+
+/** Marks the label of the field `fieldId` inside `root` as that of an empty required field. */
+export function markMissing(root: ParentNode, fieldId: string): void {
+  root.querySelector(`label[for="${fieldId}"]`)?.classList.add('missing');
+}

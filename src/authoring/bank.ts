@@ -1,6 +1,7 @@
 // The assignment bank of the editor: grab a class's assignment into the tree, create a new one
 // through the course server, rename an own recent one.
 import { noConnectionMessage } from '../app/errors';
+import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
 import { pencilIcon } from '../catalogue/elements';
@@ -206,24 +207,16 @@ export async function openNewAssignmentForm(): Promise<void> {
   pageChangeWithTransition('addAssignmentPage', 'fade');
 }
 
-function clearMissingMarks(pageId: string): void {
-  for (const label of Array.from(byId(pageId).querySelectorAll('label.missing'))) label.classList.remove('missing');
-}
-
-function markMissing(fieldId: string): void {
-  document.querySelector(`label[for="${fieldId}"]`)?.classList.add('missing');
-}
-
 export async function submitNewAssignment(): Promise<void> {
   if (!(await probeCourseServer(CREATE_PROBE_MS))) {
     noConnectionMessage(CREATE_TAIL, EDITOR_PAGE_ID);
     return;
   }
-  clearMissingMarks('addAssignmentPage');
+  clearMissingMarks(byId('addAssignmentPage'));
   const name = byId<HTMLInputElement>('assignmentNameField').value;
   const { courseId } = editorIds();
   if (name === '') {
-    markMissing('assignmentNameField');
+    markMissing(document, 'assignmentNameField');
     return;
   }
   showLoading('Setting up your new assignment');
@@ -245,11 +238,11 @@ export async function submitAssignmentRename(): Promise<void> {
     noConnectionMessage(RENAME_TAIL, 'homePage');
     return;
   }
-  clearMissingMarks('editAssignmentNamePage');
+  clearMissingMarks(byId('editAssignmentNamePage'));
   const name = byId<HTMLInputElement>('editAssignmentNameField').value;
   const assignmentId = Number(byId('editAssignmentNamePage').getAttribute('assignment_id'));
   if (name === '') {
-    markMissing('editAssignmentNameField');
+    markMissing(document, 'editAssignmentNameField');
     return;
   }
   const reply = await postEditAssignmentName({ assignmentName: name, assignmentId });

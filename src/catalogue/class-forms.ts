@@ -1,6 +1,6 @@
 // The New Class and Edit Name forms of a class.
 import { noConnectionMessage } from '../app/errors';
-import { clearForm } from '../app/forms';
+import { clearForm, clearMissingMarks, markMissing } from '../app/forms';
 import { state } from '../app/state';
 import { downloadSyllabi } from '../sync/syllabus-download';
 import { prepareClassList } from './class-list';
@@ -24,13 +24,13 @@ export function updateCharactersRemaining(field: HTMLInputElement, counterId: st
 }
 
 /** Marks the label of every empty field of a form's page; true when none was empty. */
-function markMissing(page: HTMLElement, fieldIds: readonly string[]): boolean {
-  for (const label of Array.from(page.querySelectorAll('label.missing'))) label.classList.remove('missing');
+function markEmptyFields(page: HTMLElement, fieldIds: readonly string[]): boolean {
+  clearMissingMarks(page);
   let complete = true;
   for (const id of fieldIds) {
     if (byId<HTMLInputElement>(id).value !== '') continue;
     complete = false;
-    page.querySelector(`label[for="${id}"]`)?.classList.add('missing');
+    markMissing(page, id);
   }
   return complete;
 }
@@ -65,7 +65,7 @@ export async function submitNewClass(): Promise<void> {
     showFormMessage(page, CREATE_DISABLED_MESSAGE);
     return;
   }
-  if (!markMissing(page, ['courseCodeField', 'courseNameField'])) return;
+  if (!markEmptyFields(page, ['courseCodeField', 'courseNameField'])) return;
   const schoolId = page.getAttribute('school-id');
   const created = await newCourse(
     byId<HTMLInputElement>('courseCodeField').value,
@@ -96,7 +96,7 @@ export async function submitClassRename(): Promise<void> {
   }
   state.connected = true;
   showFormMessage(page, '');
-  if (!markMissing(page, ['editCourseCodeField', 'editCourseNameField'])) return;
+  if (!markEmptyFields(page, ['editCourseCodeField', 'editCourseNameField'])) return;
   const courseId = page.getAttribute('course_id');
   const author = await query('select author_id from course_store where course_id = ?', [courseId]);
   if (author === null) return;

@@ -1,6 +1,7 @@
 // The Create School and Edit Name pages of a school: shared schools go through the course server,
 // private ones stay in this device's store.
 import { noConnectionMessage } from '../app/errors';
+import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { changePage } from '../platform/screens';
@@ -43,14 +44,10 @@ function readForm(fields: SchoolFormFields): SchoolForm {
   };
 }
 
-function clearMissingMarks(page: HTMLElement): void {
-  for (const label of Array.from(page.querySelectorAll('label.missing'))) label.classList.remove('missing');
-}
-
 /** Marks the field's label when the value is empty; true when it is filled. */
 function filled(page: HTMLElement, fieldId: string, value: string): boolean {
   if (value !== '') return true;
-  page.querySelector(`label[for="${fieldId}"]`)?.classList.add('missing');
+  markMissing(page, fieldId);
   return false;
 }
 
