@@ -72,8 +72,13 @@ export async function readGradeLabel(db: Database, gradeSystem: number, grade: n
   return rows[0] === undefined ? '' : text(rows[0].label);
 }
 
+/** Whether a standby copy of the version waits and has not been offered since the class took the version. */
 export async function hasStandbyCopy(db: Database, versionId: number): Promise<boolean> {
-  const rows = await run(db, 'select id from course_versions where id = ? and standby = 1', [versionId]);
+  const rows = await run(
+    db,
+    'select v.id from course_versions v join courses c on c.course_version = v.id where v.id = ? and v.standby = 1 and c.ignore_new_version = 0',
+    [versionId],
+  );
   return rows.length > 0;
 }
 

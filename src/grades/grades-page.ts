@@ -5,7 +5,7 @@ import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
 import { changePage, type Transition } from '../platform/screens';
 import { SqlStatementError } from '../platform/sql/errors';
-import { after } from '../platform/timers';
+import { after, cancel, type TimerHandle } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
 import { calculateCurrentOverallRankings, downloadAverages } from './collaborators';
 import { gradesPageBadge, hasStandbyCopy, markNewVersionOffered, readCourseSummary, type CourseSummary } from './course-rows';
@@ -15,6 +15,9 @@ import { setGradeFieldsCircle, setOverallAssignmentRankingCircle } from './gauge
 const CHECKPOINTS = 4;
 const OFFER_DELAY_MS = 5000;
 const FADE_MS = 100;
+
+/** The one waiting offer of each version: a later build restarts the pause rather than adding a second offer. */
+const pendingOffers = new Map<number, TimerHandle>();
 
 export function gradesPageId(versionId: number | string): string {
   return `courseManagementPage${versionId}`;
@@ -243,12 +246,24 @@ export function managementPageReadyForTransition(page: HTMLElement, versionId: n
   const note = page.querySelector('.courseManagementNote');
   for (const part of [panel, list, note]) if (part instanceof HTMLElement) part.style.visibility = 'hidden';
   const ignore = page.getAttribute('ignore-new-version');
-  if (ignore !== null && Number(ignore) === 0) after(OFFER_DELAY_MS, () => void checkNewVersion(versionId));
+  if (ignore !== null && Number(ignore) === 0) scheduleNewVersionCheck(versionId);
   pageChangeWithTransition(page.id, transitionType);
   fadeIn(panel, () => {
     fadeIn(list);
     fadeIn(note);
   });
+}
+
+function scheduleNewVersionCheck(versionId: number): void {
+  const earlier = pendingOffers.get(versionId);
+  if (earlier !== undefined) cancel(earlier);
+  pendingOffers.set(
+    versionId,
+    after(OFFER_DELAY_MS, () => {
+      pendingOffers.delete(versionId);
+      void checkNewVersion(versionId);
+    }),
+  );
 }
 
 /** Offers the standby copy of the version once. */
