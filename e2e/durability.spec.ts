@@ -80,11 +80,15 @@ test('a second tab is told the database is open in another tab and leaves the da
   const log = await (await hooksOf(second)).evaluate((hooks) => hooks.logLines().join('\n'));
   expect(log).toContain('DatabaseInUseError');
   await expect(second.locator('#homePage')).toBeVisible();
+  await expect(second.locator('#storage-warning')).toBeVisible();
+  await expect(second.locator('#storage-warning')).toHaveText(status.sentence);
+  await expect(first.locator('#storage-warning')).toHaveCount(0);
 
   expect(await readProbe(first)).toEqual(['first tab']);
   await first.close();
   await second.reload();
   expect((await settledStatus(second)).state).toBe('durable');
   expect(await readProbe(second)).toEqual(['first tab']);
+  await expect(second.locator('#storage-warning')).toHaveCount(0);
   await context.close();
 });

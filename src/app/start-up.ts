@@ -16,6 +16,7 @@ import { getUserId } from './device-user';
 import { purgeInactive } from './life-cycle';
 import { checkScreen } from './screen-size';
 import { installScreenTestHooks } from './screen-test-hooks';
+import { warnUnlessDurable } from './storage-warning';
 import { installTestHooks } from './test-hooks';
 import { db, resetState, state } from './state';
 
@@ -50,6 +51,7 @@ export function onDeviceReady(): void {
   state.db = database;
   installTestHooks(database);
   installScreenTestHooks();
+  void warnUnlessDurable(database);
   // The start page opens on the home page; no before-show handler is attached yet.
   changePage('homePage', 'none');
 
