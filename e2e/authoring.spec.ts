@@ -67,41 +67,56 @@ function handleOf(page: Page, name: string): Locator {
   return treeItem(page, name).locator(':scope > .dd-handle');
 }
 
+/** How long a drag may take to land on a loaded machine: each try moves the pointer afresh. */
+const DRAG_TIMEOUT_MS = 20_000;
+
+type Point = readonly [number, number];
+
 /**
- * A real pointer drag: press on the handle, move in small steps through the points, and release
- * once the dragged item stands where `landed` says; the pointer keeps moving a little meanwhile,
- * since the list follows the pointer on its own timer.
+ * A real pointer drag: press on the handle and, once sortablejs has lifted the item, move in small
+ * steps to where `target` says the drop place stands now (earlier moves may have shifted the list),
+ * until the dragged item stands where `landed` says; then release. The pointer never rests, since
+ * the list follows the pointer on its own timer and only when it has moved.
  */
-async function dragThrough(page: Page, handle: Locator, points: readonly (readonly [number, number])[], landed: Locator): Promise<void> {
+async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>, landed: Locator): Promise<void> {
   const box = await handle.boundingBox();
   if (box === null) throw new Error('the handle is not on screen');
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  const [startX, startY] = [box.x + 20, box.y + box.height / 2];
+  const lifted = page.locator('body > .sortable-fallback');
+  await page.mouse.move(startX, startY);
   await page.mouse.down();
-  await page.mouse.move(box.x + 24, box.y + box.height / 2 + 4, { steps: 3 });
-  for (const [x, y] of points) await page.mouse.move(x, y, { steps: DRAG_STEPS });
-  const [lastX, lastY] = points[points.length - 1];
-  let wiggle = 0;
+  let nudge = 0;
   await expect
     .poll(async () => {
-      wiggle += 1;
-      await page.mouse.move(lastX + (wiggle % 2), lastY, { steps: 2 });
+      nudge += 1;
+      await page.mouse.move(startX + 4 + (nudge % 2), startY + 4, { steps: 3 });
+      return lifted.count();
+    }, { timeout: DRAG_TIMEOUT_MS })
+    .toBe(1);
+  await expect
+    .poll(async () => {
+      nudge += 1;
+      const [x, y] = await target();
+      await page.mouse.move(x + (nudge % 2), y, { steps: DRAG_STEPS });
       return landed.count();
-    })
+    }, { timeout: DRAG_TIMEOUT_MS })
     .toBe(1);
   await page.mouse.up();
+  await expect(lifted).toHaveCount(0);
 }
 
-/** Drops an item into the group of `holder`: into its empty list, or onto its last child. */
+/** Drops an item into the group of `holder`: into its empty list, or onto its last other child. */
 async function nestUnder(page: Page, moved: string, holder: string): Promise<void> {
   const group = treeItem(page, holder).locator(':scope > ol.dd-list');
-  const children = group.locator(':scope > li.dd-item:not(.sortable-ghost)');
-  const count = await children.count();
-  const target = count === 0 ? group : children.nth(count - 1).locator(':scope > .dd-handle');
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('no place to drop');
-  const x = box.x + 40;
+  const others = group.locator(`:scope > li.dd-item:not([data-assignment-name="${moved}"])`);
+  const dropPlace = async (): Promise<Point> => {
+    const count = await others.count();
+    const box = await (count === 0 ? group : others.nth(count - 1).locator(':scope > .dd-handle')).boundingBox();
+    if (box === null) throw new Error('no place to drop');
+    return [box.x + 40, box.y + box.height / 2];
+  };
   const landed = group.locator(`:scope > li.dd-item[data-assignment-name="${moved}"]`);
-  await dragThrough(page, handleOf(page, moved), [[x, box.y + box.height / 2]], landed);
+  await dragTo(page, handleOf(page, moved), dropPlace, landed);
 }
 
 async function grab(page: Page, name: string): Promise<void> {

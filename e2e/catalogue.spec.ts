@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { COURSE_SERVER } from './ports';
 
 const SHOTS = 'docs/screenshots';
+/** The Grades page offers a newer edition five seconds after it is shown; the rest is room for a slow machine. */
+const OFFER_WAIT_MS = 15_000;
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -26,6 +28,8 @@ async function enterScore(page: Page, versionId: number, assignment: string, sco
   const gradesPage = page.locator(`#courseManagementPage${versionId}`);
   await gradesPage.locator('li.assignment-item', { hasText: assignment }).first().locator('.grade-button').click();
   await expect(page.locator('#assignmentDetailPage')).toBeVisible();
+  // The stored score is read into the fields after the page shows; typing before that is overwritten.
+  await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
   await page.locator('#grade-field').fill(score);
   await page.locator('#grade-entry-form button[type="submit"]').click();
   await expect(gradesPage).toBeVisible();
@@ -209,6 +213,14 @@ async function republish(rows: readonly DefinitionRow[], note: string): Promise<
   expect(published.ok).toBe(true);
 }
 
+/** Starts the app afresh on a device that already has a class in use. */
+async function reopenApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#myCoursesList > li').first()).toBeVisible();
+  await page.waitForFunction(() => window.scorlynScreens !== undefined);
+}
+
 test('a newer edition of the syllabus in use is offered once and adopted with the grades kept', async ({ page }) => {
   await openApp(page);
   await page.locator('.find-school-button').click();
@@ -223,15 +235,21 @@ test('a newer edition of the syllabus in use is offered once and adopted with th
 
   const original = await workedExampleRows();
   await republish(original.filter((d) => d.a === 0).map((d) => ({ ...d, n: 0 })), 'Quizzes now count as one score.');
-  await gradesPage.locator('.settings-button').click();
-  await gradesPage.locator('.changeSyllabusMenu').click();
+  // Each build of the Grades page checks for a newer edition a while later, wherever the user is by
+  // then; a fresh start leaves no such check pending while the edition is fetched.
+  await reopenApp(page);
+  await page.locator('#homePage .find-classes-button').click();
+  await expect(page.locator('#class-list-heading')).toHaveText('Springfield University Courses');
+  await page.locator('#classList li[course-id]', { hasText: 'MAT 101' }).click();
   const updated = page.locator('#versionList li[version-id="101"][standby="1"]');
   await expect(updated).toContainText('(Updated Version)');
   await expect(page.locator('#versionList li[version-id="101"][standby="0"]')).toHaveClass(/current-item/);
   await shot(page, '15-updated-version');
 
-  await page.locator('.course-versions-back-button').click();
-  await expect(page.locator('#newVersionAvailable')).toBeVisible();
+  await reopenApp(page);
+  await page.locator('#homePage li', { hasText: 'MAT 101' }).first().click();
+  await expect(gradesPage).toBeVisible();
+  await expect(page.locator('#newVersionAvailable')).toBeVisible({ timeout: OFFER_WAIT_MS });
   await shot(page, '16-update-available');
   await page.locator('#review-new-version').click();
   await expect(page.locator('#versionDetailPage')).toBeVisible();

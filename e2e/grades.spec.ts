@@ -13,6 +13,8 @@ async function enterScore(page: Page, assignmentId: number, grade: string, outOf
   await gradeItem(page, assignmentId).click();
   const entry = page.locator('#assignmentDetailPage');
   await expect(entry).toBeVisible();
+  // The stored score is read into the fields after the page shows; typing before that is overwritten.
+  await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
   await page.locator('#grade-field').fill(grade);
   await page.locator('#denominator').fill(outOf);
   await entry.getByRole('button', { name: 'Submit' }).click();
