@@ -4,7 +4,7 @@ import { noConnectionMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
-import { pencilIcon } from '../catalogue/elements';
+import { byId, pencilIcon } from '../catalogue/elements';
 import { hideLoading, showLoading } from '../platform/screens';
 import { after } from '../platform/timers';
 import { postEditAssignmentName, postNewAssignment, probeCourseServer } from '../sync/api';
@@ -32,12 +32,6 @@ const WARNING_MS = 3000;
 const NAME_LENGTH = 70;
 const CREATE_TAIL = ', which we need to make and share your new assignment with others';
 const RENAME_TAIL = ', which we need to update the assignment details on our servers';
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`No element ${id}`);
-  return found as T;
-}
 
 function flagIcon(assignmentId: number): HTMLSpanElement {
   const flag = document.createElement('span');

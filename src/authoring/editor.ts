@@ -26,6 +26,7 @@ import {
   refreshEditList,
   showPublishButton,
 } from './editor-tree';
+import { byId } from '../catalogue/elements';
 
 const NOTE_LENGTH = 300;
 const WEIGHT_POPUP_ID = 'change-assignment-weight';
@@ -35,12 +36,6 @@ const INSTRUCTIONS = [
   'Reorder and add weights to the assignments in this, the Structure tab.',
   'Publish your syllabus so others can use it by clicking the Publish button.',
 ];
-
-function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (found === null) throw new Error(`No element ${id}`);
-  return found as T;
-}
 
 function renderWeightLine(row: AssignmentRow): string {
   if (row.weight === null || !(row.weight > 0)) return '';
