@@ -1,7 +1,8 @@
 // The rows of one level of a syllabus tree, and what a list item makes of them.
 import { numToWords, round } from '../app/text';
 import { run } from '../platform/sql/promises';
-import type { Database, SqlValue } from '../platform/sql/types';
+import type { Database } from '../platform/sql/types';
+import { numberOrNull } from './stored-number';
 
 export interface AssignmentRow {
   assignmentId: number;
@@ -35,12 +36,6 @@ left join assignment_average av on av.assignment_id = cd.assignment_id
 left join course_definition p on p.assignment_id = cd.parent_id and p.version_id = cd.version_id and p.standby = cd.standby
 left join assignments pa on pa.id = cd.parent_id
 where cd.version_id = ? and cd.standby = ? and `;
-
-function numberOrNull(value: SqlValue | undefined): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
 
 /** The rows of one level in list order: the children of `parentId`, or the top level when it is not above 0. */
 export async function readLevel(db: Database, versionId: number, standby: number, parentId: number | null): Promise<AssignmentRow[]> {

@@ -1,7 +1,9 @@
 // The course rows behind the home list and the Grades page.
+import { storedText } from '../app/text';
 import { run } from '../platform/sql/promises';
-import type { Database, SqlValue } from '../platform/sql/types';
+import type { Database } from '../platform/sql/types';
 import type { CourseTotals, LetterGrade } from './goal-rules';
+import { numberOrNull } from './stored-number';
 
 export interface CourseSummary extends CourseTotals {
   courseName: string;
@@ -19,16 +21,6 @@ export interface HomeCourse {
   currentGrade: number | null;
 }
 
-function numberOrNull(value: SqlValue | undefined): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
-
-function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 export async function readCourseSummary(db: Database, versionId: number): Promise<CourseSummary | null> {
   const rows = await run(
     db,
@@ -39,13 +31,13 @@ export async function readCourseSummary(db: Database, versionId: number): Promis
   const row = rows[0];
   if (row === undefined) return null;
   return {
-    courseName: text(row.course_name),
+    courseName: storedText(row.course_name),
     currentGrade: numberOrNull(row.current_grade),
     currentProgress: numberOrNull(row.current_progress),
     gradeWithoutDrops: numberOrNull(row.grade_without_drops),
     progressWithoutDrops: numberOrNull(row.progress_without_drops),
     gradeSystem: numberOrNull(row.grade_system),
-    courseNote: text(row.course_note),
+    courseNote: storedText(row.course_note),
     ignoreNewVersion: numberOrNull(row.ignore_new_version),
   };
 }
@@ -58,7 +50,7 @@ export async function readLetterGrades(db: Database, gradeSystem: number | null)
      where s.id = ? order by l.min_score desc`,
     [gradeSystem],
   );
-  return rows.map((row) => ({ label: text(row.label), minScore: Number(row.min_score) }));
+  return rows.map((row) => ({ label: storedText(row.label), minScore: Number(row.min_score) }));
 }
 
 /** The label of the highest minimum not above the grade; empty when none qualifies. */
@@ -69,7 +61,7 @@ export async function readGradeLabel(db: Database, gradeSystem: number, grade: n
      where s.id = ? and l.min_score <= ? order by l.min_score desc limit 1`,
     [gradeSystem, grade],
   );
-  return rows[0] === undefined ? '' : text(rows[0].label);
+  return rows[0] === undefined ? '' : storedText(rows[0].label);
 }
 
 /** Whether a standby copy of the version waits and has not been offered since the class took the version. */
@@ -94,8 +86,8 @@ export async function readHomeCourses(db: Database): Promise<HomeCourse[]> {
   return rows.map((row) => ({
     versionId: Number(row.course_version),
     courseId: Number(row.course_id),
-    code: text(row.course_code),
-    name: text(row.course_name),
+    code: storedText(row.course_code),
+    name: storedText(row.course_name),
     active: Number(row.course_active) === 1,
     currentGrade: numberOrNull(row.current_grade),
   }));

@@ -1,10 +1,9 @@
 // The Grades page of one syllabus version: built by code while hidden, shown once its four
 // checkpoints (list started, progress set, overall grade set, goal column done) are counted.
-import { errorHandler } from '../app/errors';
+import { reportFailure } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
 import { changePage, type Transition } from '../platform/screens';
-import { SqlStatementError } from '../platform/sql/errors';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
 import { calculateCurrentOverallRankings, downloadAverages } from './collaborators';
@@ -127,11 +126,6 @@ interface Build {
   page: HTMLElement;
   counter: number;
   finished: () => void;
-}
-
-function reportFailure(error: unknown): void {
-  if (error instanceof SqlStatementError) errorHandler(null, error);
-  else throw error;
 }
 
 /**
