@@ -5,6 +5,7 @@ import { calculateRelativeWeights } from '../engine/weights';
 import type { Database } from '../platform/sql/types';
 import { dropNotice, settledDropCount, weightLine } from './editor-rules';
 import { reorderListOnChange, stampLocalUpdate } from './editor-store';
+import { make } from '../platform/make-element';
 
 export const EDITOR_PAGE_ID = 'versionEditPage';
 export const TREE_AREA_ID = 'versionDetailEditList';
@@ -24,15 +25,8 @@ export interface ItemFields {
   readonly weightLine: string;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const created = document.createElement(tag);
-  created.className = className;
-  if (text !== undefined) created.textContent = text;
-  return created;
-}
-
 function control(className: string, label: string, symbol: string): HTMLButtonElement {
-  const button = element('button', className, symbol);
+  const button = make('button', className, symbol);
   button.type = 'button';
   button.setAttribute('aria-label', label);
   button.title = label;
@@ -41,13 +35,13 @@ function control(className: string, label: string, symbol: string): HTMLButtonEl
 
 /** A nested list; every item carries one, empty until something is dropped or rendered into it. */
 export function nestedListFor(assignmentId: number | string): HTMLOListElement {
-  const list = element('ol', 'child_list dd-list');
+  const list = make('ol', 'child_list dd-list');
   list.setAttribute('data-parent-id', String(assignmentId));
   return list;
 }
 
 export function editorItem(fields: ItemFields): HTMLLIElement {
-  const item = element('li', 'dd-item');
+  const item = make('li', 'dd-item');
   item.setAttribute('data-assignment-id', String(fields.assignmentId));
   item.setAttribute('data-assignment-name', fields.name);
   item.setAttribute('data-weight', fields.weight);
@@ -58,10 +52,10 @@ export function editorItem(fields: ItemFields): HTMLLIElement {
   const collapse = control('collapse-control', 'Collapse', '▾');
   expand.hidden = true;
   collapse.hidden = true;
-  const handle = element('div', 'dd-handle');
-  const title = element('div', 'item-title');
-  title.append(element('span', 'item-name', fields.name), ' ', element('span', 'drop-notice', fields.dropNotice));
-  handle.append(title, element('div', 'weight-line', fields.weightLine));
+  const handle = make('div', 'dd-handle');
+  const title = make('div', 'item-title');
+  title.append(make('span', 'item-name', fields.name), ' ', make('span', 'drop-notice', fields.dropNotice));
+  handle.append(title, make('div', 'weight-line', fields.weightLine));
   item.append(expand, collapse, handle, control('edit-item-gear', 'Edit Item', '⚙'), nestedListFor(fields.assignmentId));
   return item;
 }

@@ -3,6 +3,7 @@
 import { db } from '../app/state';
 import { reportFailure } from '../app/errors';
 import { dropNote, gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel, type AssignmentRow } from './assignment-rows';
+import { make } from '../platform/make-element';
 
 export type ListTarget = 1 | 2 | 3;
 
@@ -22,19 +23,12 @@ export function targetElementFor(versionId: number, target: ListTarget): HTMLEle
   return document.getElementById('versionDetailList');
 }
 
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const created = document.createElement(tag);
-  created.className = className;
-  if (text !== undefined) created.textContent = text;
-  return created;
-}
-
 function nameWithDropNote(row: AssignmentRow): HTMLElement {
-  const name = element('span', 'assignment-name', row.name);
+  const name = make('span', 'assignment-name', row.name);
   const note = dropNote(row.numberToDrop, row.childCount);
-  const wrapper = element('div', 'assignment-title');
+  const wrapper = make('div', 'assignment-title');
   wrapper.appendChild(name);
-  if (note !== '') wrapper.appendChild(element('small', 'drop-notification', note));
+  if (note !== '') wrapper.appendChild(make('small', 'drop-notification', note));
   return wrapper;
 }
 
@@ -42,11 +36,11 @@ function gradeItem(row: AssignmentRow, level: number): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'assignment-item';
   for (const [name, value] of Object.entries(gradeItemAttributes(row))) item.setAttribute(name, value);
-  const label = element('div', 'assignment-label');
+  const label = make('div', 'assignment-label');
   label.style.paddingLeft = `${level}em`;
   label.appendChild(nameWithDropNote(row));
   const button = gradeButton(row);
-  const gradeCell = element('div', `grade-button${button.look === '' ? '' : ` ${button.look}`}`, button.text);
+  const gradeCell = make('div', `grade-button${button.look === '' ? '' : ` ${button.look}`}`, button.text);
   item.append(label, gradeCell);
   return item;
 }
@@ -56,7 +50,7 @@ function previewItem(row: AssignmentRow, level: number): HTMLLIElement {
   item.className = 'assignment-item preview-item';
   const title = nameWithDropNote(row);
   title.style.paddingLeft = `${8 * level}px`;
-  const weight = element('div', 'assignment-weight', previewWeightLine(row.weight, row.groupWeight, row.parentNumberToDrop, row.parentName));
+  const weight = make('div', 'assignment-weight', previewWeightLine(row.weight, row.groupWeight, row.parentNumberToDrop, row.parentName));
   weight.style.paddingLeft = `${8 * level}px`;
   item.append(title, weight);
   return item;

@@ -10,6 +10,7 @@ import { calculateCurrentOverallRankings, downloadAverages } from './collaborato
 import { gradesPageBadge, hasStandbyCopy, markNewVersionOffered, readCourseSummary, type CourseSummary } from './course-rows';
 import { processGoalCircles } from './goals';
 import { setGradeFieldsCircle, setOverallAssignmentRankingCircle } from './gauges';
+import { make } from '../platform/make-element';
 
 const CHECKPOINTS = 4;
 const OFFER_DELAY_MS = 5000;
@@ -22,15 +23,8 @@ export function gradesPageId(versionId: number | string): string {
   return `courseManagementPage${versionId}`;
 }
 
-function make(tag: string, className = '', text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  if (className !== '') element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
 function button(className: string, text: string, attributes: Record<string, string> = {}): HTMLButtonElement {
-  const element = make('button', className, text) as HTMLButtonElement;
+  const element = make('button', className, text);
   element.type = 'button';
   for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
   return element;

@@ -4,18 +4,12 @@ import { checkScreen, formatForPortrait } from '../app/screen-size';
 import { db, state } from '../app/state';
 import { hasChosenSchool, homeBadge, readHomeCourses, type HomeCourse } from './course-rows';
 import { prepareCourseManagementPage } from './grades-page';
+import { make } from '../platform/make-element';
 
 const QUICK_FADE_MS = 200;
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-function make(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  if (className !== '') element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
 }
 
 function fadeInQuickly(element: HTMLElement | null): void {
