@@ -9,7 +9,7 @@ import {
   type SyllabusByCodeReply,
   type SyllabusByCodeVersion,
 } from './api';
-import { STORE_ASSIGNMENT, STORE_AVERAGE } from './syllabus-download';
+import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
 
 /** The parts of a found syllabus that must all be stored before it is put to use. */
 const COUNTED_PARTS = 4;
@@ -46,8 +46,6 @@ export function setAddByNumberPorts(next: AddByNumberPorts | null): void {
 
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
   values (?, ?, ?, ?, ?, ?, ?, ?, 0)`;
-const STORE_CLASS = `replace into course_store (course_id, course_name, course_code, hide_in_lists, school_id, author_id, last_download, date_created, flag_cleared)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 const STORE_DEFINITION = `insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby)
   values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`;
 // A school already on the device keeps its other details; only its name follows the reply.

@@ -7,6 +7,7 @@ import { logLine } from '../platform/log';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { fetchAverages, postGradeUpload, type AverageRequestItem } from './api';
+import { STORE_AVERAGE } from './store-statements';
 import { probeCourseServer } from './wire';
 
 /** A GET query string has a practical length limit: averages are asked for 50 at a time. */
@@ -88,9 +89,6 @@ export function insertEmptyAverageRecord(assignmentId: number, database: Databas
     'silent',
   );
 }
-
-const STORE_AVERAGE = `replace into assignment_average (assignment_id, ave_grade, standard_deviation, last_update, last_checked)
-  values (?, ?, ?, ?, datetime('now'))`;
 
 async function requestBatch(database: Database, items: readonly AverageRequestItem[]): Promise<void> {
   const reply = await fetchAverages(items);

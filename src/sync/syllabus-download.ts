@@ -7,6 +7,7 @@ import type { SqlValue, Statement } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { fillInWeights } from '../engine/weights';
 import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
+import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
 
 export type ProcessType = 'checkingWithRefresh' | 'withRefresh' | 'background';
 
@@ -92,9 +93,6 @@ function textOrEmpty(field: SqlValue | undefined): SqlValue {
   return field === null || field === undefined ? '' : field;
 }
 
-const STORE_CLASS = `replace into course_store (course_id, course_name, course_code, hide_in_lists, school_id, author_id, last_download, date_created, flag_cleared)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /** Downloads the classes of one school; with a destination the class list is then built and shown. */
 export async function loadClassesOnly(schoolId: SqlValue, destination?: string): Promise<void> {
   const since = await read(
@@ -141,10 +139,6 @@ export async function downloadSyllabi(courseId: number, processType: ProcessType
 
 const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
   values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
-export const STORE_ASSIGNMENT = `replace into assignments (id, assignment_name, author_id, course_id, last_download, last_update, date_created, hide_in_lists, flag_cleared)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-export const STORE_AVERAGE = `replace into assignment_average (assignment_id, ave_grade, standard_deviation, last_update, last_checked)
-  values (?, ?, ?, ?, datetime('now'))`;
 // The standby value is decided inside the statement, against the rows as they stand when it runs.
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
   values (?, ?, ?, ?, ?, ?, ?, ?,
