@@ -14,51 +14,54 @@ export async function snapshot(database: Database): Promise<Record<string, SqlRo
   return out;
 }
 
-/**
- * Starts the stand-in servers once for the calling test file, points the wire layer at them before
- * each test and stops them after the file; the getter gives the running servers.
- */
-export function useStandInServers(): () => TestServers {
-  let servers: TestServers | null = null;
+interface ServerForTheFile<T> {
+  readonly name: string;
+  start(): Promise<T>;
+  stop(running: T): Promise<void>;
+  /** Where the wire layer points, and anything else to set, before each test. */
+  prepare(running: T): Partial<WireSettings>;
+}
+
+/** Starts a server once for the calling test file, prepares it before each test and stops it after the file. */
+function useServerForTheFile<T>(server: ServerForTheFile<T>): () => T {
+  let started: T | null = null;
   beforeAll(async () => {
-    servers = await startTestServers();
+    started = await server.start();
   });
   beforeEach(() => {
     resetWire();
-    configureWire({ courseServerUrl: running().course, schoolServerUrl: running().school });
+    configureWire(server.prepare(running()));
   });
   afterAll(async () => {
     resetWire();
-    await servers?.stop();
+    if (started !== null) await server.stop(started);
   });
-  function running(): TestServers {
-    if (servers === null) throw new Error('The stand-in servers are not running');
-    return servers;
+  function running(): T {
+    if (started === null) throw new Error(`The ${server.name} is not running`);
+    return started;
   }
   return running;
 }
 
-/**
- * Starts a recording loopback server once for the calling test file and stands it in for both
- * servers (with `wire` on top) before each test, its requests cleared; closes it after the file.
- */
+/** The stand-in course and school servers, the wire layer pointed at them; the getter gives them. */
+export function useStandInServers(): () => TestServers {
+  return useServerForTheFile({
+    name: 'stand-in servers',
+    start: startTestServers,
+    stop: (servers) => servers.stop(),
+    prepare: (servers) => ({ courseServerUrl: servers.course, schoolServerUrl: servers.school }),
+  });
+}
+
+/** A recording loopback server in place of both servers (with `wire` on top), its requests cleared before each test. */
 export function useLoopbackServer(responder?: Responder, wire: Partial<WireSettings> = {}): () => LoopbackServer {
-  let server: LoopbackServer | null = null;
-  beforeAll(async () => {
-    server = await startLoopbackServer(responder);
+  return useServerForTheFile({
+    name: 'loopback server',
+    start: () => startLoopbackServer(responder),
+    stop: (server) => server.close(),
+    prepare: (server) => {
+      server.requests.length = 0;
+      return { courseServerUrl: server.url, schoolServerUrl: server.url, ...wire };
+    },
   });
-  beforeEach(() => {
-    resetWire();
-    configureWire({ courseServerUrl: running().url, schoolServerUrl: running().url, ...wire });
-    running().requests.length = 0;
-  });
-  afterAll(async () => {
-    resetWire();
-    await server?.close();
-  });
-  function running(): LoopbackServer {
-    if (server === null) throw new Error('The loopback server is not running');
-    return server;
-  }
-  return running;
 }
