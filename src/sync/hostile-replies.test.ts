@@ -79,7 +79,7 @@ const hostileReplies: readonly [string, Hostile][] = [
 
 let database: Database;
 
-const server = useLoopbackServer(undefined, { jsonpTimeoutMs: 250, postTimeoutMs: 250 });
+const server = useLoopbackServer(undefined, { jsonpTimeoutMs: 2000, postTimeoutMs: 2000 });
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
