@@ -72,6 +72,17 @@ const DRAG_TIMEOUT_MS = 20_000;
 
 type Point = readonly [number, number];
 
+/** The editor rebuilds its tree each time it is shown; a tap or drag on the tree it replaces is lost. */
+async function treeSettled(page: Page): Promise<void> {
+  await expect(page.locator('#syllabusStructureList')).toHaveAttribute('aria-busy', 'false');
+}
+
+/** The tree is built and no item is still sliding into place: sortablejs ignores a press on a moving item. */
+async function treeAtRest(page: Page): Promise<void> {
+  await treeSettled(page);
+  await expect(page.locator('#syllabus-drag-root li.dd-item[style*="transition"]')).toHaveCount(0);
+}
+
 /**
  * A real pointer drag: press on the handle and, once sortablejs has lifted the item, move in small
  * steps to where `target` says the drop place stands now (earlier moves may have shifted the list),
@@ -79,6 +90,7 @@ type Point = readonly [number, number];
  * the list follows the pointer on its own timer and only when it has moved.
  */
 async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>, landed: Locator): Promise<void> {
+  await treeAtRest(page);
   const box = await handle.boundingBox();
   if (box === null) throw new Error('the handle is not on screen');
   const [startX, startY] = [box.x + 20, box.y + box.height / 2];
@@ -127,6 +139,7 @@ async function grab(page: Page, name: string): Promise<void> {
 }
 
 async function setDetails(page: Page, name: string, weight: string | null, drop: string | null): Promise<void> {
+  await treeSettled(page);
   await treeItem(page, name).locator(':scope > .edit-item-gear').click();
   await expect(page.locator('#change-assignment-weight')).toBeVisible();
   if (weight !== null) await page.locator('#a-weight').fill(weight);

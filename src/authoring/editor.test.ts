@@ -87,6 +87,19 @@ describe('the editor page', () => {
     expect(byId('not-author-warning').hidden).toBe(true);
   });
 
+  it('marks the tree area busy from the start of a build until the rebuilt tree is on screen', async () => {
+    await openEditor();
+    const area = byId('syllabusStructureList');
+    expect(area.getAttribute('aria-busy')).toBe('false');
+    const first = prepareVersionEditPage(byId('versionEditPage'));
+    expect(area.getAttribute('aria-busy')).toBe('true');
+    const second = prepareVersionEditPage(byId('versionEditPage'));
+    await first;
+    expect(area.getAttribute('aria-busy')).toBe('true');
+    await second;
+    expect(area.getAttribute('aria-busy')).toBe('false');
+  });
+
   it('shows an empty version with its instructions and nothing to publish', async () => {
     await openEditor();
     await run(db, 'delete from course_definition');

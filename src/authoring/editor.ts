@@ -166,8 +166,24 @@ export function showSyllabusStructure(): void {
   markTabs(true);
 }
 
-/** Everything the editor does before it is shown; settles when the tree is rendered. */
+let editorBuilds = 0;
+
+/**
+ * Everything the editor does before it is shown; settles when the tree is rendered. The tree area
+ * is busy until then, since the old tree is replaced under a drag begun on it.
+ */
 export async function prepareVersionEditPage(page: HTMLElement = editorPage()): Promise<void> {
+  const build = ++editorBuilds;
+  const structure = byId('syllabusStructureList');
+  structure.setAttribute('aria-busy', 'true');
+  try {
+    await buildVersionEditPage(page);
+  } finally {
+    if (build === editorBuilds) structure.setAttribute('aria-busy', 'false');
+  }
+}
+
+async function buildVersionEditPage(page: HTMLElement): Promise<void> {
   const versionId = Number(page.getAttribute('version-id'));
   const courseId = Number(page.getAttribute('course-id'));
   const own = await isVersionAuthor(db(), versionId, state.thisUserId);
