@@ -100,6 +100,12 @@ describe('the editor page', () => {
     expect(area.getAttribute('aria-busy')).toBe('false');
   });
 
+  it('draws each item once when the editor is shown twice in quick succession', async () => {
+    await openEditor();
+    await Promise.all([prepareVersionEditPage(byId('versionEditPage')), prepareVersionEditPage(byId('versionEditPage'))]);
+    expect(treeItems().map((i) => i.getAttribute('data-assignment-name'))).toEqual(['Homework', 'Quizzes', 'Quiz 1', 'Quiz 2', 'Quiz 3', 'Final']);
+  });
+
   it('shows an empty version with its instructions and nothing to publish', async () => {
     await openEditor();
     await run(db, 'delete from course_definition');

@@ -89,7 +89,11 @@ export async function createAssignmentListItemsForEditing(versionId: number, _st
   const area = document.getElementById(TREE_AREA_ID);
   if (list === null || area === null) return;
   const descents: Promise<void>[] = [];
+  // Two builds of the editor shown in quick succession both answer into the tree on screen: an
+  // item already drawn there is not drawn again.
+  const drawn = new Set(directItems(list).map((item) => item.getAttribute('data-assignment-id')));
   for (const row of rows) {
+    if (drawn.has(String(row.assignmentId))) continue;
     list.appendChild(itemFromRow(row, descendentLevel));
     descents.push(checkIfParent(row.assignmentId, versionId, descendentLevel, 2, area, 0));
     showPublishButton();
