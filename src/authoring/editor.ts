@@ -57,9 +57,9 @@ function itemFromRow(row: AssignmentRow, level: number): HTMLLIElement {
 }
 
 /** The list a level is rendered into; a group keeps one nested list, the first. */
-function listForLevel(parentId: number): HTMLElement | null {
-  if (!(parentId > 0)) return document.querySelector<HTMLElement>(`#${DRAG_ROOT_ID} > ol.courseAssignments`);
-  const holder = findItem(parentId);
+function listForLevel(area: HTMLElement, parentId: number): HTMLElement | null {
+  if (!(parentId > 0)) return area.querySelector<HTMLElement>(`#${DRAG_ROOT_ID} > ol.courseAssignments`);
+  const holder = area.querySelector<HTMLElement>(`[data-assignment-id="${parentId}"]`);
   if (holder === null) return null;
   const lists = Array.from(holder.querySelectorAll<HTMLElement>(`:scope > ${LIST_SELECTOR}`));
   for (const extra of lists.slice(1)) extra.remove();
@@ -76,7 +76,17 @@ async function loadNote(versionId: number): Promise<void> {
  * Renders one level of the version's copy in use and, through the children test, every level
  * below it. Settles when the whole subtree is on screen.
  */
-export async function createAssignmentListItemsForEditing(versionId: number, _standby = 0, parentId = 0, descendentLevel = 0): Promise<void> {
+/**
+ * Draws one level of the tree into `area`, the tree area it was started for: when the editor is
+ * rebuilt meanwhile, that area has left the page and the level is not drawn into the new tree.
+ */
+export async function createAssignmentListItemsForEditing(
+  versionId: number,
+  _standby = 0,
+  parentId = 0,
+  descendentLevel = 0,
+  area: HTMLElement | null = document.getElementById(TREE_AREA_ID),
+): Promise<void> {
   if (!(parentId > 0)) void loadNote(versionId);
   let rows: AssignmentRow[];
   try {
@@ -85,15 +95,11 @@ export async function createAssignmentListItemsForEditing(versionId: number, _st
     reportFailure(error);
     return;
   }
-  const list = listForLevel(parentId);
-  const area = document.getElementById(TREE_AREA_ID);
-  if (list === null || area === null) return;
+  if (area === null || !area.isConnected) return;
+  const list = listForLevel(area, parentId);
+  if (list === null) return;
   const descents: Promise<void>[] = [];
-  // Two builds of the editor shown in quick succession both answer into the tree on screen: an
-  // item already drawn there is not drawn again.
-  const drawn = new Set(directItems(list).map((item) => item.getAttribute('data-assignment-id')));
   for (const row of rows) {
-    if (drawn.has(String(row.assignmentId))) continue;
     list.appendChild(itemFromRow(row, descendentLevel));
     descents.push(checkIfParent(row.assignmentId, versionId, descendentLevel, 2, area, 0));
     showPublishButton();
@@ -145,7 +151,7 @@ export async function generateVersionEditList(versionId: number, courseId: numbe
   root.appendChild(top);
   area.append(directionsText(), root);
   structure.replaceChildren(area);
-  const render = createAssignmentListItemsForEditing(versionId);
+  const render = createAssignmentListItemsForEditing(versionId, 0, 0, 0, area);
   showPublishButton();
   const clone = byId('clone-this-version-author');
   clone.setAttribute('version-id', String(versionId));

@@ -8,7 +8,8 @@ import { make } from '../platform/make-element';
 export type ListTarget = 1 | 2 | 3;
 
 /** The editor's builder of one level, registered by the editor. */
-export type EditorLevelBuilder = (versionId: number, standby: number, parentId: number, descendentLevel: number) => Promise<void> | void;
+/** Draws one level of the editor's tree into `area`, the tree the level's parent was drawn in. */
+export type EditorLevelBuilder = (versionId: number, standby: number, parentId: number, descendentLevel: number, area: HTMLElement) => Promise<void> | void;
 
 let editorLevelBuilder: EditorLevelBuilder | null = null;
 
@@ -138,7 +139,7 @@ export async function checkIfParent(
       const collapse = item.querySelector<HTMLElement>('.collapse-control');
       if (collapse !== null) collapse.hidden = false;
     }
-    await editorLevelBuilder?.(versionId, standby, assignmentId, childLevel);
+    await editorLevelBuilder?.(versionId, standby, assignmentId, childLevel, targetDestination);
     return;
   }
   const holder = targetDestination.querySelector<HTMLElement>(`[id="ul-container-${assignmentId}"]`);
