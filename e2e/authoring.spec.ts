@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type Locator, type Page, type Route } from '@playwright/test';
+import { shot } from './fixtures/screenshots';
 
-const SHOTS = 'docs/screenshots';
 const DRAG_STEPS = 12;
 
 /** The course server's base address, as the app under test calls it. */
@@ -37,11 +37,6 @@ async function newDevice(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await openApp(page);
   return page;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('#loading-indicator')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 async function sql(page: Page, statement: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {

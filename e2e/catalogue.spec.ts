@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COURSE_SERVER } from './ports';
+import { shot } from './fixtures/screenshots';
 
-const SHOTS = 'docs/screenshots';
 /** The Grades page offers a newer edition five seconds after it is shown; the rest is room for a slow machine. */
 const OFFER_WAIT_MS = 15_000;
 
@@ -10,12 +10,6 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(page.locator('.find-school-button')).toBeVisible();
   await page.waitForFunction(() => window.scorlynScreens !== undefined);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('#loading-indicator')).toBeHidden();
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 async function searchFor(page: Page, text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COURSE_SERVER, SCHOOL_SERVER } from './ports';
+import { shot } from './fixtures/screenshots';
 
-const SHOTS = 'docs/screenshots';
 const BIOLOGY_VERSION = 104;
 const CALCULATOR_VERSION = 102;
 
@@ -10,11 +10,6 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(page.locator('.find-school-button')).toBeVisible();
   await page.waitForFunction(() => window.scorlynWire !== undefined && window.scorlynTest !== undefined);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('#loading-indicator')).toBeHidden();
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 async function searchFor(page: Page, text: string): Promise<void> {
