@@ -106,6 +106,15 @@ describe('the editor page', () => {
     expect(treeItems().map((i) => i.getAttribute('data-assignment-name'))).toEqual(['Homework', 'Quizzes', 'Quiz 1', 'Quiz 2', 'Quiz 3', 'Final']);
   });
 
+  it('keeps one instruction block, hidden for a full tree, when the editor is shown twice in quick succession', async () => {
+    await openEditor();
+    await run(db, 'delete from course_definition');
+    await Promise.all([prepareVersionEditPage(byId('versionEditPage')), prepareVersionEditPage(byId('versionEditPage'))]);
+    expect(document.querySelectorAll('#syllabusInstructionsContainer')).toHaveLength(1);
+    for (const assignmentId of [HOMEWORK, QUIZZES]) await addAssignmentToSyllabus(assignmentId, String(assignmentId));
+    expect(byId('syllabusInstructionsContainer').hidden).toBe(true);
+  });
+
   it('shows an empty version with its instructions and nothing to publish', async () => {
     await openEditor();
     await run(db, 'delete from course_definition');

@@ -207,6 +207,8 @@ async function buildVersionEditPage(page: HTMLElement): Promise<void> {
   markTabs(true);
   const name = await readCourseName(db(), courseId);
   byId('version-edit-course-name').textContent = name ?? '';
+  // An overlapping build of the page may have placed its block already; the page keeps one.
+  document.getElementById('syllabusInstructionsContainer')?.remove();
   byId('syllabusStructureList').appendChild(instructionsBlock());
   showPublishButton();
   await render;
