@@ -1,9 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { APP_PORT, COURSE_PORT, SCHOOL_PORT } from './e2e/ports';
 
 // End-to-end tests drive Debian's chromium against the test build and the stand-in servers.
-const APP_PORT = 18080;
-const COURSE_PORT = 18081;
-const SCHOOL_PORT = 18082;
 
 export default defineConfig({
   testDir: 'e2e',
