@@ -149,6 +149,37 @@ describe('since values', () => {
     expect([list(later.reply, 'courseVersions'), list(later.reply, 'definitionDetails'), list(later.reply, 'assignments')]).toEqual([[], [], []]);
   });
 
+  it('answers a class whatever school the device sends, also none', async () => {
+    const reader = await newUser();
+    for (const school of ['', '1', '999']) {
+      const { status, reply } = await course('syllabus_download.php', [
+        ['school_id', school], ['course_id', '1'], ['last_assignment_update', ''], ['last_version_update', ''], ['author_id', String(reader)],
+      ]);
+      expect(status).toBe(200);
+      expect(list(reply, 'courseVersions').map((v) => v.v)).toEqual([101, 102]);
+    }
+  });
+
+  it('sends a deleted version once more, hidden and with its tree, to devices that stored it before', async () => {
+    const author = await newUser();
+    const reader = await newUser();
+    const { courseId, versionId } = await newClass(author);
+    const exam = await newAssignment(author, courseId, 'Exam');
+    await t.post('upload_syllabus.php', [['json-data', publishDocument(versionId, courseId, author, [[exam, null, 100]])]]);
+    const download = (since: string) => course('syllabus_download.php', [
+      ['school_id', '1'], ['course_id', String(courseId)], ['last_assignment_update', ''], ['last_version_update', since], ['author_id', String(reader)],
+    ]);
+    const before = list((await download('')).reply, 'courseVersions');
+    expect(before).toEqual([expect.objectContaining({ v: versionId, h: 0 })]);
+    await t.post('syllabus_delete.php', [['version_id', String(versionId)], ['user_id', String(author)]]);
+
+    const after = (await download(String(before[0].u))).reply;
+    expect(list(after, 'courseVersions')).toEqual([expect.objectContaining({ v: versionId, h: 1 })]);
+    expect(list(after, 'definitionDetails')).toEqual([expect.objectContaining({ id: exam, v: versionId, u: list(after, 'courseVersions')[0].u })]);
+    const since = String(list(after, 'courseVersions')[0].u);
+    expect(list((await download(since)).reply, 'courseVersions')).toEqual([]);
+  });
+
   it('gives new scales to their author only, each kind of row newer than its since value', async () => {
     const author = await newUser();
     const other = await newUser();

@@ -115,6 +115,19 @@ describe('Grades page', () => {
     expect(document.getElementById(String(VERSION_ID))?.textContent).toContain(HOSTILE);
     expect(document.querySelectorAll('img, script')).toHaveLength(0);
   });
+
+  it.each([
+    ['   ', true],
+    ['', false],
+    [null, false],
+  ])('a note %j keeps its block: %s', async (courseNote, shown) => {
+    await seed();
+    await run(db, 'update courses set course_note = ? where course_version = ?', [courseNote, VERSION_ID]);
+    const page = await buildPage();
+    const note = page.querySelector('.courseManagementNote');
+    expect(note !== null).toBe(shown);
+    if (shown) expect(note?.textContent).toBe(courseNote);
+  });
 });
 
 describe('update offer', () => {
@@ -243,5 +256,15 @@ describe('home page', () => {
     expect(document.getElementById(block)?.querySelector('h2')?.textContent).toBe(heading);
     expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
     expect(document.getElementById('myCoursesList')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 'welcomeMessage'],
+    [true, 'addClassMessage'],
+  ])('shows what the app does even when the %s text block is gone (%s)', async (chosen, block) => {
+    if (chosen) await run(db, "insert into default_school (school_id, is_default, school_name) values (1, 1, 'North')");
+    document.getElementById(block)?.remove();
+    await createHomePage();
+    expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
   });
 });
