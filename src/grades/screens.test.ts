@@ -9,6 +9,7 @@ import { freshDatabase } from '../store/test-support';
 import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
 import { storeScore } from './grade-store';
 import { prepareCourseManagementPage } from './grades-page';
+import { setGradeFieldsCircle } from './gauges';
 import { createHomePage } from './home-page';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -266,5 +267,16 @@ describe('home page', () => {
     document.getElementById(block)?.remove();
     await createHomePage();
     expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
+  });
+});
+
+describe('grade gauge', () => {
+  it('a redraw-only call shows the new value and leaves data-percent as the last set', async () => {
+    const gauge = document.createElement('div');
+    document.body.appendChild(gauge);
+    await setGradeFieldsCircle(80, null, null, gauge, 1, false);
+    await setGradeFieldsCircle(55.25, null, null, gauge, 1, true);
+    expect(gauge.querySelector('.percentage-number')?.textContent).toBe('55.3');
+    expect(gauge.getAttribute('data-percent')).toBe('80');
   });
 });
