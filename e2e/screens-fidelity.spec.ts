@@ -61,3 +61,18 @@ test('an open popup takes the taps meant for the page beneath, and a tap beside 
   await expect(page.locator(GRADES_PAGE)).toBeVisible();
   await expect(page.locator('.popup:visible')).toHaveCount(0);
 });
+
+test('the class list and the home page both open Add by Number without a transition', async ({ page }) => {
+  await page.goto('/');
+  await waitForSchema(page);
+  await page.evaluate(() => window.scorlynTest?.run("insert into default_school (school_id, school_name, is_default) values (1, 'Springfield University', 1)"));
+  const addPage = page.locator('#addByNumberPage');
+  await page.locator('#homePage .add-by-number-button').click();
+  await expect(addPage).toBeVisible();
+  await expect(addPage).not.toHaveClass(/transition-/);
+  await page.locator('#addByNumberPage a[href="#classListPage"]').click();
+  await expect(page.locator('#classListPage')).toBeVisible();
+  await page.locator('#classListPage .add-by-number-link').click();
+  await expect(addPage).toBeVisible();
+  await expect(addPage).not.toHaveClass(/transition-/);
+});

@@ -2,7 +2,7 @@
 // way) and dropping a class.
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
-import { changePage } from '../platform/screens';
+import { refreshButtons } from '../platform/screens';
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { byId, paragraph } from './elements';
 import { links } from './links';
@@ -52,7 +52,7 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
     if (editor === null) return;
     editor.setAttribute('version-id', String(versionId));
     editor.setAttribute('course-id', storedText(row.course_id));
-    changePage('versionEditPage', 'fade');
+    pageChangeWithTransition('versionEditPage', 'fade');
     return;
   }
   const clone = byId('clone-this-version');
@@ -75,6 +75,11 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   pageChangeWithTransition('versionDetailPage', 'fade');
   editor?.setAttribute('version-id', String(versionId));
   editor?.setAttribute('course-id', storedText(row.course_id));
+}
+
+/** Once the preview is on screen, its buttons are drawn again from their state. */
+export function refreshPreviewButtons(page: HTMLElement): void {
+  refreshButtons(page);
 }
 
 export function useThisVersion(button: HTMLElement): void {
@@ -126,5 +131,5 @@ export async function dropClass(entry: HTMLElement): Promise<void> {
   if (!(await execute('delete from courses where course_version = ?', [version]))) return;
   links.createHomePage();
   links.notifyOfDroppedClass(version);
-  changePage('homePage', 'fade');
+  pageChangeWithTransition('homePage', 'fade');
 }
