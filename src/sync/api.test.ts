@@ -106,8 +106,8 @@ describe('JSONP query strings', () => {
     ['create_user.php for a new user', () => api.fetchNewUser(), '/create_user.php', ''],
     ['create_user.php upgrading', () => api.fetchNewUser({ temporaryId: 1700000000 }), '/create_user.php', 'temporary_id=1700000000'],
     [
-      'school_search.php encodes the search text twice',
-      () => api.searchSchools({ searchString: 'St. Mary & Co 100%' }),
+      'school_search.php encodes the once-encoded search text again',
+      () => api.searchSchools({ searchString: encodeURIComponent('St. Mary & Co 100%') }),
       '/server_scripts/school_search.php',
       'searchString=St.%2520Mary%2520%2526%2520Co%2520100%2525',
     ],

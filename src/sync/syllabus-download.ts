@@ -137,8 +137,10 @@ export async function downloadSyllabi(courseId: number, processType: ProcessType
   return callForVersionDownload(school[0].school_id, '', '', courseId, type);
 }
 
+// The standby value is decided inside the statement too: 1 for the version the class has in use.
 const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
+  values (?, ?2, ?, ?, ?, ?, ?, ?, ?, ?,
+    case when exists (select 1 from courses where course_id = ?11 and course_active > 0 and course_version = ?2) then 1 else 0 end, 1)`;
 // The standby value is decided inside the statement, against the rows as they stand when it runs.
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
   values (?, ?, ?, ?, ?, ?, ?, ?,
@@ -152,13 +154,11 @@ async function versionInUse(courseId: number): Promise<number | null> {
   return version === null || version === undefined || version === '' ? null : Number(version);
 }
 
+/** Queues every row at once (before the assignments and versions of the reply), then settles them. */
 async function storeDefinitions(courseId: number, rows: readonly DefinitionRecord[]): Promise<boolean> {
-  const inUse = await versionInUse(courseId);
-  const stored = await Promise.all(rows.map((d) => {
-    const standby = inUse !== null && Number(d.v) === inUse ? 1 : 0;
-    return store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), standby]);
-  }));
+  const stored = await Promise.all(rows.map((d) => store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), courseId])));
   if (!stored.every(Boolean)) return false;
+  const inUse = await versionInUse(courseId);
   // The cull goes first so that the weights are computed only for rows that stay.
   await cullDownloadedRows(courseId, inUse);
   await wire().fillInWeights();
