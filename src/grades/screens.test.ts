@@ -6,6 +6,7 @@ import { onAfterShow } from '../platform/screens';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
+import { useUnreachableServers } from '../sync/sync-test-support';
 import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
 import { storeScore } from './grade-store';
 import { prepareCourseManagementPage } from './grades-page';
@@ -13,6 +14,8 @@ import { createHomePage } from './home-page';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 let db: Database;
+
+useUnreachableServers();
 
 async function seed(options: Parameters<typeof workedExampleStatements>[0] = {}): Promise<void> {
   for (const { sql, params } of workedExampleStatements(options)) await run(db, sql, params);
