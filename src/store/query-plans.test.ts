@@ -92,7 +92,7 @@ describe('query plans on growing tables', () => {
     const traced = state.db as Database;
     await fillInWeights(traced);
     await processGrades(VERSION, true, traced);
-    await calculateCurrentOverallRankings(VERSION, traced);
+    await calculateCurrentOverallRankings(VERSION, 0.5, traced);
     expect(seen.size).toBeGreaterThan(5);
     expect(await scansOf(database, seen)).toEqual({});
   });
