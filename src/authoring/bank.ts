@@ -86,7 +86,7 @@ function markAddTab(active: boolean): void {
   byId('structure-tab').classList.toggle('ui-btn-active', !active);
 }
 
-export async function openAssignmentBank(): Promise<void> {
+export const openAssignmentBank = oneAtATime(async (): Promise<void> => {
   if (isReadOnly()) return;
   const { versionId, courseId } = editorIds();
   const filled = generateInactiveList(versionId, courseId);
@@ -96,7 +96,7 @@ export async function openAssignmentBank(): Promise<void> {
   byId('syllabusStructure').hidden = true;
   markAddTab(true);
   await filled;
-}
+});
 
 function warnExists(name: string): void {
   document.getElementById('exists-warning')?.remove();
@@ -188,7 +188,7 @@ export const grabBankAssignment = oneAtATime(async (entry: HTMLElement): Promise
 });
 
 /** "or Create": the New Assignment form, proposing the next name of a numbered sequence. */
-export async function openNewAssignmentForm(): Promise<void> {
+export const openNewAssignmentForm = oneAtATime(async (): Promise<void> => {
   if (!(await probeCourseServer(CREATE_PROBE_MS))) {
     noConnectionMessage(CREATE_TAIL, EDITOR_PAGE_ID);
     return;
@@ -200,7 +200,7 @@ export async function openNewAssignmentForm(): Promise<void> {
   const field = byId<HTMLInputElement>('assignmentNameField');
   field.value = nextSequenceName(field.value);
   pageChangeWithTransition('addAssignmentPage', 'fade');
-}
+});
 
 export const submitNewAssignment = oneAtATime(async (): Promise<void> => {
   if (!(await probeCourseServer(CREATE_PROBE_MS))) {

@@ -153,7 +153,7 @@ async function openSchoolEdit(schoolId: number): Promise<boolean> {
 }
 
 /** The pencil's tap; true when an Edit Name page opened (the row exists and is the user's own). */
-export function openEditNamePage(pencil: HTMLElement): Promise<boolean> {
+export const openEditNamePage = oneAtATime((pencil: HTMLElement): Promise<boolean> => {
   state.cancelLinkForEdit = true;
   const itemId = positiveId(pencil.getAttribute('edit-item'));
   if (itemId === null) return Promise.resolve(false);
@@ -167,4 +167,4 @@ export function openEditNamePage(pencil: HTMLElement): Promise<boolean> {
     default:
       return Promise.resolve(false);
   }
-}
+});

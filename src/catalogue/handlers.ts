@@ -103,16 +103,16 @@ export function attachCatalogueHandlers(): void {
     byId('courseNameCharactersRemaining').textContent = '70';
   });
 
-  onTap('#versionList li[version-id]', (item) => openVersionPreview(item));
+  onTap('#versionList li[version-id]', (item) => void openVersionPreview(item));
   onTap('#review-new-version', (link, event) => {
     event.preventDefault();
-    openVersionPreview(link);
+    void openVersionPreview(link);
   });
   onTap('.version-detail-back', (link, event) => {
     event.preventDefault();
     void openVersionsList(link);
   });
-  onTap('#versionDetailPage .addCourse', (button) => useThisVersion(button));
+  onTap('#versionDetailPage .addCourse', (button) => void useThisVersion(button));
   onTap('.drop-class-button', (entry, event) => {
     event.preventDefault();
     void dropClass(entry);

@@ -14,7 +14,8 @@ function asStandby(value: SqlValue | undefined): 0 | 1 {
   return value !== null && value !== undefined && value !== '' && Number(value) === 1 ? 1 : 0;
 }
 
-export function openVersionPreview(tapped: HTMLElement): void {
+/** A tap on a version or on the update offer's review link; settles when the preview is shown. */
+export const openVersionPreview = oneAtATime(async (tapped: HTMLElement): Promise<void> => {
   const versionId = Number(tapped.getAttribute('version-id'));
   const flag = byId('flag-this-version');
   if (tapped.getAttribute('flaggable') !== null) {
@@ -23,8 +24,8 @@ export function openVersionPreview(tapped: HTMLElement): void {
   } else {
     flag.hidden = true;
   }
-  void createVersionDetailPage(versionId, tapped.getAttribute('standby'));
-}
+  await createVersionDetailPage(versionId, tapped.getAttribute('standby'));
+});
 
 function previewList(): HTMLElement {
   const holder = byId('versionDetailList');
