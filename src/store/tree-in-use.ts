@@ -1,0 +1,4 @@
+// The tree of a version in use: its `course_definition` rows with `standby` 0. A standby copy beside
+// them is a downloaded edition waiting for the student; the engine, the lists and every cascade read
+// the tree through this query so that the copy waiting is never taken for the copy in use.
+export const TREE_IN_USE = '(select * from course_definition where standby = 0)';
