@@ -5,6 +5,7 @@ import { state } from '../app/state';
 import { execute as store, executeAll, query as read } from '../catalogue/statements';
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { after } from '../platform/timers';
+import { settleStandbyStatements } from '../store/standby-copy';
 import { fillInWeights } from '../engine/weights';
 import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
 import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
@@ -213,7 +214,8 @@ export function checkForTransitionReadiness(readinessCount: number, dataHasBeenD
  * Settles the definition rows a download has just written. Every row of one copy of a version that
  * the download rewrote carries `move_group` 1; the rows of that copy it did not rewrite belong to an
  * older edition and go. The copy in use (`standby` 0 of the version in use) is never touched:
- * downloads write that version as its standby copy. Runs as one transaction.
+ * downloads write that version as its standby copy. A standby copy beside a tree in use that the
+ * download rewrote, or one no newer than the tree in use, goes too. Runs as one transaction.
  */
 export function cullDownloadedRows(courseId: number, inUse: number | null): Promise<boolean> {
   const copies = `select distinct version_id, standby from course_definition
@@ -225,6 +227,7 @@ export function cullDownloadedRows(courseId: number, inUse: number | null): Prom
               and (version_id, standby) in (${copies})`,
       params: [courseId, inUse],
     },
+    ...settleStandbyStatements(courseId, inUse),
     {
       sql: `update course_definition set move_group = 0 where move_group = 1 and (version_id, standby) in (${copies})`,
       params: [courseId, inUse],
