@@ -60,6 +60,7 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   const clone = byId('clone-this-version');
   clone.setAttribute('version-id', String(versionId));
   clone.setAttribute('course-id', storedText(row.course_id));
+  clone.setAttribute('standby', String(standby));
   byId('edit-this-version').hidden = !own;
   byId('version-detail-course-name').textContent = storedText(row.course_name);
   byId('versionDetailPage').querySelector('.course-code-key')?.replaceChildren(String(versionId));
