@@ -4,6 +4,7 @@ import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
 import { execute as store, executeAll, query as read } from '../catalogue/statements';
 import type { SqlValue, Statement } from '../platform/sql/types';
+import { logLine } from '../platform/log';
 import { after } from '../platform/timers';
 import { settleStandbyStatements } from '../store/standby-copy';
 import { fillInWeights } from '../engine/weights';
@@ -179,6 +180,20 @@ async function storeVersions(rows: readonly VersionRecord[]): Promise<boolean> {
   return (await Promise.all(stored)).every(Boolean);
 }
 
+/**
+ * Whether every version row of the reply is of the class asked for, and every tree row of a version
+ * of that class (in the reply or stored); a reply naming another class's version would overwrite
+ * rows it has no say over, so it is refused whole.
+ */
+async function namesOnlyItsClass(courseId: number, reply: SyllabusReply): Promise<boolean> {
+  const stored = await read('select id from course_versions where course_id = ?', [courseId]);
+  if (stored === null) return false;
+  const versions = new Set([...stored.map((row) => Number(row.id)), ...reply.courseVersions.map((v) => Number(v.v))]);
+  const stray = reply.courseVersions.some((v) => Number(v.c) !== courseId) || reply.definitionDetails.some((d) => !versions.has(Number(d.v)));
+  if (stray) logLine(`The syllabus download of class ${courseId} names versions of another class; nothing was stored.`);
+  return !stray;
+}
+
 /** Sends the syllabus request of one class and stores the three arrays of its reply. */
 export async function callForVersionDownload(
   schoolId: SqlValue,
@@ -190,7 +205,7 @@ export async function callForVersionDownload(
   const reply = await wire().syllabusDownload({
     schoolId, courseId, lastAssignmentUpdate: lastAssignmentDownload, lastVersionUpdate: lastVersionDownload, authorId: state.thisUserId,
   });
-  if (reply === null) return 'failed';
+  if (reply === null || !(await namesOnlyItsClass(courseId, reply))) return 'failed';
   const dataHasBeenDownloaded = reply.definitionDetails.length > 0 || reply.assignments.length > 0 || reply.courseVersions.length > 0;
   const handled = await Promise.all([
     reply.definitionDetails.length === 0 ? true : storeDefinitions(courseId, reply.definitionDetails),
