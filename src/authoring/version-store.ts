@@ -4,6 +4,7 @@
 import { runStep } from '../engine/steps';
 import type { Database, SqlValue } from '../platform/sql/types';
 import type { PublishDetailRow, PublishNoteRow } from '../sync/api';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export async function insertVersionRow(database: Database, courseId: number, versionId: number, authorId: number | null): Promise<boolean> {
   const rows = await runStep(database, 'insert into course_versions (course_id, id, author_id) values (?, ?, ?)', [courseId, versionId, authorId]);
@@ -45,7 +46,7 @@ export async function readPublishRows(database: Database, versionId: number): Pr
   const details = await runStep(
     database,
     `select assignment_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order
-       from course_definition where version_id = ? and standby = 0`,
+       from ${TREE_IN_USE} where version_id = ?`,
     [versionId],
   );
   if (details === null) return null;
