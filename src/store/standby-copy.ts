@@ -1,8 +1,27 @@
-// The life of a standby copy, the newer edition of a version in use that waits beside it: which
-// copy is worth offering, how it is adopted whole, and how it is removed. Downloads, the Grades
-// page, the versions list, the preview and dropping a class all take these statements from here.
+// The life of a standby copy, the newer edition of a version in use that waits beside it: how a
+// download stores it, which copy is worth offering, how it is adopted whole, and how it is removed.
+// Downloads, adding by number, the Grades page, the versions list, the preview and dropping a class
+// all take these rules from here.
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { TREE_IN_USE } from './tree-in-use';
+
+/**
+ * The standby value of a downloaded tree row: 1 for the version the class has in use (active or
+ * finished), whose tree in use a download never touches; 0 for every other version.
+ */
+export function downloadedTreeStandby(versionId: SqlValue, inUse: number | null): 0 | 1 {
+  return inUse !== null && Number(versionId) === inUse ? 1 : 0;
+}
+
+/**
+ * The standby value of a downloaded version row (as SQL, given the SQL expressions of its id and of
+ * the device user): 1 when an active class uses the version and its stored row is another author's.
+ * It is decided inside the statement, against the rows as they stand when it runs.
+ */
+export function downloadedVersionStandby(versionId: string, userId: string): string {
+  return `case when exists (select 1 from courses where course_version = ${versionId} and course_active = 1)
+          and exists (select 1 from course_versions where id = ${versionId} and author_id != ${userId}) then 1 else 0 end`;
+}
 
 /** The newest server stamp among rows of `course_definition` (alias `alias`), as text; '' when none is stamped. */
 function newestStamp(alias: string): string {

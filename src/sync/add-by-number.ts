@@ -1,8 +1,9 @@
 // Adds a syllabus handed over by its number: one request brings the version, its class, its
 // school, its tree and its assignments; once all four are stored the version is put to use.
-import { execute as store } from '../catalogue/statements';
+import { execute as store, executeAll } from '../catalogue/statements';
 import { fillInWeights } from '../engine/weights';
 import { logLine } from '../platform/log';
+import { discardStandbyStatements } from '../store/standby-copy';
 import {
   fetchSyllabusByCode,
   type SyllabusByCodeAssignment,
@@ -69,7 +70,7 @@ export function checkForVersionByCodeTransition(
 async function storeVersion(versionId: number, v: SyllabusByCodeVersion): Promise<boolean> {
   const stored = await store(STORE_VERSION, [versionId, v.c_id, v.va, v.vp, v.vn, v.u, v.vh, v.vfc]);
   // A standby copy waiting on the device is an older view of what has just been stored.
-  return stored && store('delete from course_versions where id = ? and standby = 1', [versionId]);
+  return stored && executeAll(discardStandbyStatements(versionId));
 }
 
 function storeClass(v: SyllabusByCodeVersion): Promise<boolean> {

@@ -6,7 +6,7 @@ import { execute as store, executeAll, query as read } from '../catalogue/statem
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { logLine } from '../platform/log';
 import { after } from '../platform/timers';
-import { settleStandbyStatements } from '../store/standby-copy';
+import { downloadedTreeStandby, downloadedVersionStandby, settleStandbyStatements } from '../store/standby-copy';
 import { fillInWeights } from '../engine/weights';
 import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
 import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
@@ -141,11 +141,8 @@ export async function downloadSyllabi(courseId: number, processType: ProcessType
 
 const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
   values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
-// The standby value is decided inside the statement, against the rows as they stand when it runs.
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
-  values (?, ?, ?, ?, ?, ?, ?, ?,
-    case when exists (select 1 from courses where course_version = ?1 and course_active = 1)
-          and exists (select 1 from course_versions where id = ?1 and author_id != ?9) then 1 else 0 end)`;
+  values (?, ?, ?, ?, ?, ?, ?, ?, ${downloadedVersionStandby('?1', '?9')})`;
 
 /** The version the class has in use (active or finished), or null. */
 async function versionInUse(courseId: number): Promise<number | null> {
@@ -157,8 +154,7 @@ async function versionInUse(courseId: number): Promise<number | null> {
 async function storeDefinitions(courseId: number, rows: readonly DefinitionRecord[]): Promise<boolean> {
   const inUse = await versionInUse(courseId);
   const stored = await Promise.all(rows.map((d) => {
-    const standby = inUse !== null && Number(d.v) === inUse ? 1 : 0;
-    return store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), standby]);
+    return store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), downloadedTreeStandby(value(d.v), inUse)]);
   }));
   if (!stored.every(Boolean)) return false;
   // The cull goes first so that the weights are computed only for rows that stay.
