@@ -53,7 +53,8 @@ function attachVersionHandlers(): void {
     if (isDisabled(button)) return;
     closePopup('publishingPopup');
     const versionId = positiveId(button.getAttribute('version-id'));
-    if (versionId !== undefined) return createNewVersionNumber(versionId, positiveId(button.getAttribute('course-id')));
+    const standby = button.getAttribute('standby') === '1' ? 1 : 0;
+    if (versionId !== undefined) return createNewVersionNumber(versionId, positiveId(button.getAttribute('course-id')), standby);
   });
   onTapOnly('#publish-button', (button) => (isDisabled(button) ? undefined : publishSyllabus()));
   onTapOnly('#delete-syllabus-button', (button) => {

@@ -7,6 +7,7 @@ import { capitalizedNumToWords, formatDate, storedText } from '../app/text';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { downloadSyllabi } from '../sync/syllabus-download';
+import { offerableStandby } from '../store/standby-copy';
 import { byId, paragraph } from './elements';
 import { execute, query } from './statements';
 import { pollVersions } from './wire';
@@ -145,6 +146,7 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
        from course_versions v
       where v.course_id = ? and (v.hide_in_lists is null or v.hide_in_lists != 1)
         and v.id not in (select version_id from locally_flagged_versions)
+        and (v.standby is not 1 or ${offerableStandby('v.id')})
       order by v.publication_date is not null, v.publication_date desc`,
     [courseId],
   );

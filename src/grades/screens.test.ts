@@ -192,6 +192,7 @@ describe('update offer', () => {
       '2026-02-01 10:00:00',
       'newer',
     ]);
+    await run(db, "insert into course_definition (assignment_id, version_id, standby, last_download) values (?, ?, 1, 's2')", [ASSIGNMENT_A, VERSION_ID]);
     let offers = 0;
     onAfterShow('newVersionAvailable', () => {
       offers += 1;
