@@ -26,9 +26,8 @@ import {
   toggleHelpText,
 } from './editor';
 import { DRAG_ROOT_ID, EDITOR_PAGE_ID, editorIds, isDisabled, refreshEditList } from './editor-tree';
-import { createNewVersion, createNewVersionNumber, deleteCourseVersion, publishSyllabus } from './versions';
+import { createNewVersion, createNewVersionNumber, deleteCourseVersion, publishSyllabus, startNewVersion } from './versions';
 import { onSubmit } from '../app/forms';
-import { oneAtATime } from './one-at-a-time';
 
 const NAME_COUNTERS: readonly (readonly [string, string])[] = [
   ['assignmentNameField', 'assignmentNameCharactersRemaining'],
@@ -47,19 +46,13 @@ function positiveId(value: string | null): number | undefined {
   return number > 0 ? number : undefined;
 }
 
-const newVersionNumber = oneAtATime(createNewVersionNumber);
-
-/** "Create" of the Versions page: a new, empty version of the class. */
-function startNewVersion(): unknown {
-  return newVersionNumber();
-}
-
 /** "Clone and Edit" of the preview or the Publish popup: a new version copied from this one. */
 function startCloneAndEdit(button: HTMLElement): unknown {
   if (isDisabled(button)) return undefined;
   closePopup('publishingPopup');
   const versionId = positiveId(button.getAttribute('version-id'));
-  return versionId === undefined ? undefined : newVersionNumber(versionId, positiveId(button.getAttribute('course-id')));
+  const standby = button.getAttribute('standby') === '1' ? 1 : 0;
+  return versionId === undefined ? undefined : createNewVersionNumber(versionId, positiveId(button.getAttribute('course-id')), standby);
 }
 
 /** "Delete" of the Publish popup: the entry is disabled at once, so the version is deleted once. */
@@ -116,8 +109,8 @@ function attachBankHandlers(): void {
   });
   onTapOnly('#instructionButton', () => undefined);
   onTapOnly('#newAssignmentButton', () => openNewAssignmentForm());
-  onSubmit('new-assignment-form', oneAtATime(submitNewAssignment));
-  onSubmit('edit-assignment-name-form', oneAtATime(submitAssignmentRename));
+  onSubmit('new-assignment-form', submitNewAssignment);
+  onSubmit('edit-assignment-name-form', submitAssignmentRename);
   onTapOnly('[id="back-to-assignments"]', () => returnToSyllabusEditor());
   document.addEventListener('keyup', (event) => {
     const field = event.target;
