@@ -8,7 +8,9 @@ import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
 import { openClassList, prepareClassList } from './class-list';
 import { setCatalogueLinks } from './links';
+import { openGradeSystems } from '../authoring/grade-scales';
 import { createVersionDetailPage, dropClass, refreshPreviewButtons } from './preview';
+import { openNewSchoolForm } from './school-forms';
 
 const ME = 7;
 const SCHOOL = 3;
@@ -49,6 +51,14 @@ describe('page changes with the loading indicator', () => {
     await dropClass(entry);
     expect(shown).toEqual([['homePage', true]]);
     expect(await run(database, 'select * from courses')).toEqual([]);
+  });
+
+  it.each([
+    ['the Create School form', () => openNewSchoolForm(), 'addNewSchoolPage'],
+    ['the grade scale choice', () => openGradeSystems(document.createElement('a')), 'gradeSystemsPage'],
+  ])('%s opens', (_name, open, pageId) => {
+    open();
+    expect(shown).toEqual([[pageId, true]]);
   });
 
   it("the user's own draft opens in the editor", async () => {
