@@ -16,6 +16,7 @@ import {
   calculateFinishLevelWithoutDrops,
   type LevelParent,
 } from './level-statements';
+import { normalizeDropCount } from './drop-count';
 import { calculateAssignmentRanking } from './rankings';
 import { numericValue, runStep, runStepWhen } from './steps';
 import { calculateTotalGrade } from './totals';
@@ -25,20 +26,20 @@ export { calculateTotalGrade } from './totals';
 /** The rankings a run requests, which may finish after its later steps. */
 type Requests = Promise<void>[];
 
-function dropCount(value: SqlValue | undefined): number {
-  const number = numericValue(value ?? null);
-  return number === null || number < 0 ? 0 : Math.floor(number);
-}
-
 function parentsOf(rows: readonly SqlRow[]): LevelParent[] {
-  const byParent = new Map<number, { drop: number; childIds: SqlValue[] }>();
+  const byParent = new Map<number, { rawDrop: SqlValue; childIds: SqlValue[] }>();
   for (const row of rows) {
     const parentId = Number(row.parent_id);
-    const entry = byParent.get(parentId) ?? { drop: dropCount(row.number_to_drop), childIds: [] };
+    const entry = byParent.get(parentId) ?? { rawDrop: row.number_to_drop ?? null, childIds: [] };
     entry.childIds.push(row.child_id ?? null);
     byParent.set(parentId, entry);
   }
-  return [...byParent].map(([parentId, { drop, childIds }]) => ({ parentId, drop, childIds, children: idList(childIds) }));
+  return [...byParent].map(([parentId, { rawDrop, childIds }]) => ({
+    parentId,
+    drop: normalizeDropCount(rawDrop, childIds.length),
+    childIds,
+    children: idList(childIds),
+  }));
 }
 
 /**
