@@ -1,5 +1,6 @@
 // The gauges of the Grades and Grade Entry pages: what each ring is given and the text inside it.
 import { goldBar, grayBar, greenBar, redBar, db } from '../app/state';
+import { wholePart } from '../app/numbers';
 import { round } from '../app/text';
 import { createGauge, hasGauge, updateGauge, type GaugeOptions } from '../platform/gauge';
 import { readGradeLabel } from './course-rows';
@@ -127,7 +128,7 @@ export function setProgressCircle(progress: number, page: HTMLElement): void {
   const gauge = page.querySelector<HTMLElement>('.progress-indicator');
   if (gauge === null) return;
   const safe = Number.isFinite(progress) ? progress : 0;
-  const shown = Math.floor(safe);
+  const shown = wholePart(safe);
   gauge.setAttribute('unrounded-progress', String(round(safe, 1)));
   gauge.setAttribute('data-percent', String(shown));
   draw(gauge, shown, { size: 60, lineWidth: 23, barColor: goldBar, lineCap: 'butt' });

@@ -24,7 +24,7 @@ describe('computeGoals', () => {
     ['the worked example class', totals(88.75, 0.8, 86.6666666, 0.9), [['A', 95], ['B', 20], ['C', 0]], ['Even if you use scores now being dropped, your lowest final grade will be 78.0.']],
   ])('%s', (_name, input, expected, messages) => {
     const outcome = computeGoals(input, SCALE);
-    expect(outcome.goals.map((goal) => [goal.label, scoreNeededOf(goal)])).toEqual(expected);
+    expect(outcome.goals.map((goal) => [goal.label, scoreNeededOf(goal.percentageNeeded)])).toEqual(expected);
     expect(outcome.messages).toEqual(messages);
   });
 

@@ -114,8 +114,9 @@ export function goalFace(scoreNeeded: number): GoalFace {
   return { track: 'gold', barValue: scoreNeeded, label: String(round(scoreNeeded, 1)), symbol: null };
 }
 
-export function scoreNeededOf(goal: Goal): number {
-  return round(goal.percentageNeeded * 100, 2);
+/** The needed average of a goal gauge in percent with two decimals, from its needed fraction. */
+export function scoreNeededOf(percentageNeeded: number): number {
+  return round(percentageNeeded * 100, 2);
 }
 
 const MAX_SPACE = 90;

@@ -4,7 +4,7 @@ import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
 import { gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel } from './assignment-rows';
-import { homeBadge, readCourseSummary, readGradeLabel, readHomeCourses, readLetterGrades } from './course-rows';
+import { gradesPageBadge, homeBadge, readCourseSummary, readGradeLabel, readHomeCourses, readLetterGrades } from './course-rows';
 import { cascadeDeleteGrades, readStoredScore, storeScore } from './grade-store';
 
 let db: Database;
@@ -125,5 +125,16 @@ describe('course rows', () => {
     [null, 'Add Grade'],
   ])('home badge for %s', (grade, badge) => {
     expect(homeBadge(grade)).toBe(badge);
+  });
+
+  it.each([
+    [87.35, '87.4%'],
+    [0.145, '0.1%'],
+    [2.5, '2.5%'],
+    [12.25, '12.3%'],
+  ])('a grade of %s reads %s on the home badge, the Grades page badge and its grade button', (grade, text) => {
+    expect(homeBadge(grade)).toBe(text);
+    expect(gradesPageBadge(grade)).toBe(text);
+    expect(gradeButton({ grade, denominator: 100, isDropped: 0 }).text).toBe(text);
   });
 });

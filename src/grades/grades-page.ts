@@ -192,7 +192,14 @@ async function loadCourseSummary(build: Build, course: CourseSummary): Promise<v
     entry.setAttribute('course-id', String(courseId));
     entry.setAttribute('version-id', String(versionId));
   }
-  const goalsDone = processGoalCircles({ versionId, courseId, page, checkpoint: () => countCheckpoint(build) }, course, course.gradeSystem);
+  const goalsDone = processGoalCircles(
+    { versionId, courseId, page, checkpoint: () => countCheckpoint(build) },
+    course.currentGrade,
+    course.currentProgress,
+    course.gradeSystem,
+    course.gradeWithoutDrops,
+    course.progressWithoutDrops,
+  );
   const overallGauge = page.querySelector<HTMLElement>('.overall-grade-indicator');
   if (course.currentGrade === null) {
     setOverallAssignmentRankingCircle(0, 0, page, true);

@@ -87,6 +87,32 @@ describe('Grades page', () => {
   });
 
   it.each([
+    [0.29, '29'],
+    [0.57, '57'],
+    [0.58, '58'],
+    [0.999, '99'],
+    [1, '100'],
+  ])('shows progress %s as %s percent, as its own message counts it', async (progress, shown) => {
+    await seed();
+    await setTotals(80, progress, 80, progress);
+    const page = await buildPage();
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe(shown);
+  });
+
+  it('marks an out-of-reach letter with nothing left open as not a number, never as secured', async () => {
+    await seed();
+    await setTotals(50, 1, 50, 1);
+    const page = await buildPage();
+    const goals = Array.from(page.querySelectorAll<HTMLElement>('.grade-goal'));
+    expect(goals.map((goal) => goal.getAttribute('data-grade-label'))).toEqual(['D', 'D']);
+    for (const goal of goals) {
+      const needed = Number(goal.getAttribute('data-percentage-needed'));
+      expect(needed).toBeNaN();
+      expect(goal.querySelector('.popup-text')?.textContent).toBe('You can no longer finish with a D.');
+    }
+  });
+
+  it.each([
     [0, 'no goal column', false],
     [null, 'the Select a Grade Scale gauge', true],
   ])('a class with grade scale %s gets %s', async (scale, _what, button) => {
