@@ -2,6 +2,7 @@
 // stored at once by the walk, so the page has no save step.
 import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
+import { recalculateEditedVersion } from '../engine/recalculate';
 import { checkIfParent } from '../grades/assignment-list';
 import { readLevel, type AssignmentRow } from '../grades/assignment-rows';
 import { destroyNestedList, initNestedList } from '../platform/nested-list';
@@ -274,7 +275,8 @@ export async function submitAssignmentDetails(): Promise<void> {
     weight = String(reading.value);
   }
   if (!byId('drop-lowest-form-group').hidden) {
-    const reading = readDropInput(byId<HTMLInputElement>('d-number').value, childItems(item).length);
+    const field = byId<HTMLInputElement>('d-number');
+    const reading = readDropInput(field.value, childItems(item).length, field.validity.badInput);
     if (!reading.ok) return showMessage(reading.message);
     drop = String(reading.value);
   }
@@ -307,6 +309,7 @@ export async function removeAssignmentFromSyllabus(): Promise<void> {
   const deletion = deleteDescendents(db(), assignmentId, versionId);
   await Promise.all([walk, deletion]);
   await recordLocalUpdate(versionId);
+  await recalculateEditedVersion(versionId);
 }
 
 export async function saveSyllabusNote(field: HTMLTextAreaElement): Promise<void> {

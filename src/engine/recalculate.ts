@@ -19,6 +19,7 @@ import {
 import { normalizeDropCount } from './drop-count';
 import { calculateAssignmentRanking } from './rankings';
 import { numericValue, runStep, runStepWhen } from './steps';
+import { discardGradesPage } from './hooks';
 import { calculateTotalGrade } from './totals';
 
 export { calculateTotalGrade } from './totals';
@@ -132,6 +133,36 @@ export async function clearCalculatedGrades(versionId: number, database: Databas
     [versionId],
   );
   await processGrades(versionId, false, database);
+}
+
+/** The recalculations after edits under way, per version: a Grades page waits for them. */
+const editRecalculations = new Map<number, Promise<void>>();
+
+/**
+ * After an edit of a version's copy in use: recalculates the class that takes it, quietly, and
+ * drops its cached Grades page, so the page is built afresh from the new totals. Settles when the
+ * run has ended; a version no class takes is left alone.
+ */
+export function recalculateEditedVersion(versionId: number, database: Database = db()): Promise<void> {
+  const recalculation = (async () => {
+    const classes = await runStep(database, 'select course_id from courses where course_version = ? limit 1', [versionId]);
+    if (classes === null || classes.length === 0) return;
+    discardGradesPage(versionId);
+    await processGrades(versionId, true, database);
+  })();
+  editRecalculations.set(versionId, recalculation);
+  const forget = () => {
+    if (editRecalculations.get(versionId) === recalculation) editRecalculations.delete(versionId);
+  };
+  recalculation.then(forget, forget);
+  return recalculation;
+}
+
+/** Settles once no recalculation after an edit of the version is under way. */
+export async function editRecalculationsOf(versionId: number): Promise<void> {
+  for (let pending = editRecalculations.get(versionId); pending !== undefined; pending = editRecalculations.get(versionId)) {
+    await pending.catch(() => undefined);
+  }
 }
 
 /** Back-fills the totals without drops of classes whose totals predate them, in the background. */

@@ -6,7 +6,7 @@ import { db } from '../app/state';
 import { changePage, type Transition } from '../platform/screens';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
-import { calculateCurrentOverallRankings, downloadAverages } from './collaborators';
+import { calculateCurrentOverallRankings, downloadAverages, editRecalculationsOf } from './collaborators';
 import { gradesPageBadge, hasStandbyCopy, markNewVersionOffered, readCourseSummary, type CourseSummary } from './course-rows';
 import { processGoalCircles } from './goals';
 import { setGradeFieldsCircle, setOverallAssignmentRankingCircle } from './gauges';
@@ -132,6 +132,7 @@ export async function prepareCourseManagementPage(versionId: number | string, co
     changePage('homePage', 'fade');
     return;
   }
+  await editRecalculationsOf(version);
   removeGradesPage(version);
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);

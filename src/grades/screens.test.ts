@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
+import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
+import { recalculateEditedVersion } from '../engine/recalculate';
 import { onAfterShow } from '../platform/screens';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
@@ -97,6 +98,17 @@ describe('Grades page', () => {
     await setTotals(80, progress, 80, progress);
     const page = await buildPage();
     expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe(shown);
+  });
+
+  it('waits for the recalculation after an edit of the syllabus before it reads the totals', async () => {
+    await seed();
+    for (const [id, score] of WORKED_EXAMPLE_SCORES) await storeScore(db, id, score, 100);
+    await setTotals(10, 0.1, 10, 0.1);
+    const recalculation = recalculateEditedVersion(VERSION_ID, db);
+    const page = await buildPage();
+    await recalculation;
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('80');
+    expect(page.querySelector('.overall-grade-indicator .percentage-number')?.textContent).toBe('88.75');
   });
 
   it('marks an out-of-reach letter with nothing left open as not a number, never as secured', async () => {
