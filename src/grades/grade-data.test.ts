@@ -3,7 +3,7 @@ import { ASSIGNMENT_A, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } f
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
-import { gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel } from './assignment-rows';
+import { dropNote, gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel } from './assignment-rows';
 import { gradesPageBadge, homeBadge, readCourseSummary, readGradeLabel, readHomeCourses, readLetterGrades } from './course-rows';
 import { cascadeDeleteGrades, readStoredScore, storeScore } from './grade-store';
 
@@ -90,16 +90,29 @@ describe('list rows', () => {
   });
 
   it.each([
-    [60, 60, 0, null, '100% of Course'],
-    [25, 100, 0, null, '25% of Course'],
-    [2, 7, 0, null, '2/7 of Course'],
-    [33.333, 100, 0, null, '33.33% of Course'],
-    [1, 4, 1, 'Quizzes', '1/3 of Quizzes'],
-    [1, 3, 2, 'Quizzes', '100% of Quizzes'],
-    [0, 100, 0, null, ''],
-    [null, 100, 0, null, ''],
-  ])('preview weight %s of %s dropping %s', (weight, group, drops, parent, line) => {
-    expect(previewWeightLine(weight, group, drops, parent)).toBe(line);
+    [60, 60, 0, null, 1, '100% of Course'],
+    [25, 100, 0, null, 4, '25% of Course'],
+    [2, 7, 0, null, 2, '2/7 of Course'],
+    [33.333, 100, 0, null, 3, '33.33% of Course'],
+    [1, 4, 1, 'Quizzes', 4, '1/3 of Quizzes'],
+    [1, 3, 2, 'Quizzes', 3, '100% of Quizzes'],
+    [1, 3, -1, 'Quizzes', 3, '1/3 of Quizzes'],
+    [1, 2, 3, 'Quizzes', 2, '100% of Quizzes'],
+    [1, 3, 1.7, 'Quizzes', 3, '1/2 of Quizzes'],
+    [0, 100, 0, null, 2, ''],
+    [null, 100, 0, null, 2, ''],
+  ])('preview weight %s of %s dropping %s', (weight, group, drops, parent, siblings, line) => {
+    expect(previewWeightLine(weight, group, drops, parent, siblings)).toBe(line);
+  });
+
+  it.each([
+    [2, 5, ' (Drops lowest two of five assignments)'],
+    [3, 2, ' (Drops lowest one of two assignments)'],
+    [-1, 3, ''],
+    [1.7, 3, ' (Drops lowest one of three assignments)'],
+    [null, 3, ''],
+  ])('a group dropping %s of %s children notes %j', (drop, children, note) => {
+    expect(dropNote(drop, children)).toBe(note);
   });
 });
 
