@@ -4,7 +4,7 @@ import { computeGoals } from '../grades/goal-rules';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
-import { processGrades } from './recalculate';
+import { clearCalculatedGrades, processGrades } from './recalculate';
 import { writeCourse, writeTree, type TreeNode } from './test-fixture';
 import { calculateRelativeWeights } from './weights';
 
@@ -107,5 +107,16 @@ describe('drop counts a syllabus may carry', () => {
     expect(totals.current_grade).toBeCloseTo((80 + group.grade) / 2, 9);
     const stored = await relativeWeights(db);
     for (const [id, share] of Object.entries(weights)) expect(stored[Number(id)]).toBeCloseTo(share, 12);
+  });
+});
+
+describe('a finished leftover of an earlier syllabus', () => {
+  it('counts as a score when its share is complete but for the last bit of its sum', async () => {
+    const db = await schemaDatabase();
+    await writeTree(db, [{ id: 1, weight: 50 }, { id: 2, weight: 50, score: [60, 100] }], { versionId: VERSION });
+    await writeCourse(db, COURSE, VERSION);
+    await run(db, 'insert into grades (assignment_id, grade, denominator, finished_level) values (1, 80, 100, 0.9999999999999999)');
+    await clearCalculatedGrades(VERSION, db);
+    expect((await courseRow(db)).current_grade).toBeCloseTo(70, 9);
   });
 });

@@ -1,6 +1,7 @@
 // The grade engine's run over one version: level by level from the deepest groups up, each level
 // pipelined across its parents (every parent's step before any parent's next step), then the totals.
 import { db } from '../app/state';
+import { isBelowCompleteSql } from '../app/numbers';
 import type { Database, SqlRow, SqlValue, Statement } from '../platform/sql/types';
 import {
   CLEAR_TOP_LEVEL_DROPS,
@@ -128,7 +129,7 @@ export async function clearCalculatedGrades(versionId: number, database: Databas
   if (parentsCleared === null) return;
   await runStep(
     database,
-    `delete from grades where finished_level < 1 and assignment_id in
+    `delete from grades where ${isBelowCompleteSql('finished_level')} and assignment_id in
       (select assignment_id from course_definition where version_id = ? and standby = 0)`,
     [versionId],
   );

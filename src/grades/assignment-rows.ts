@@ -1,4 +1,5 @@
 // The rows of one level of a syllabus tree, and what a list item makes of them.
+import { percentOf } from '../app/numbers';
 import { numToWords, round } from '../app/text';
 import { normalizeDropCount } from '../engine/drop-count';
 import { run } from '../platform/sql/promises';
@@ -114,7 +115,7 @@ export function gradeItemAttributes(row: AssignmentRow): Record<string, string> 
     'parent-id': attributeNumber(row.parentId),
     'relative-weight': attributeNumber(row.relativeWeight),
     'children-to-drop': row.numberToDrop === null ? '' : String(normalizeDropCount(row.numberToDrop, row.childCount)),
-    completed: row.hasGradeRow && row.finishedLevel !== null ? String(row.finishedLevel * 100) : '0',
+    completed: row.hasGradeRow && row.finishedLevel !== null ? String(percentOf(row.finishedLevel)) : '0',
     dropped: attributeNumber(row.isDropped),
     grade: attributeNumber(scorePercentage(row)),
     'ave-grade': attributeNumber(row.aveGrade),

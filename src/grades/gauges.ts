@@ -1,6 +1,6 @@
 // The gauges of the Grades and Grade Entry pages: what each ring is given and the text inside it.
 import { goldBar, grayBar, greenBar, redBar, db } from '../app/state';
-import { wholePart } from '../app/numbers';
+import { isComplete, wholePart } from '../app/numbers';
 import { round } from '../app/text';
 import { createGauge, hasGauge, updateGauge, type GaugeOptions } from '../platform/gauge';
 import { readGradeLabel } from './course-rows';
@@ -101,7 +101,7 @@ export async function setGradeFieldsCircle(
   }
   const drawn = value ?? 0;
   if (update && hasGauge(targetElement)) updateGauge(targetElement, drawn);
-  else createGauge(targetElement, drawn, { size: 90, lineWidth: 5, scaleColor: SCALE_MARKS, barColor: completed === 1 ? greenBar : redBar, lineCap: 'butt' });
+  else createGauge(targetElement, drawn, { size: 90, lineWidth: 5, scaleColor: SCALE_MARKS, barColor: isComplete(completed) ? greenBar : redBar, lineCap: 'butt' });
   targetElement.setAttribute('data-percent', String(drawn));
   centerPercentage(targetElement, GAUGE_RATIO, 90);
   if (value === null || gradeSystem === null || gradeSystem === 0 || label === null) return;

@@ -90,6 +90,16 @@ describe('list rows', () => {
   });
 
   it.each([
+    [0.29, '29'],
+    [0.57, '57'],
+    [0.9999999999999999, '100'],
+  ])('a group graded to a share of %s hands on %s percent completed', async (share, completed) => {
+    await run(db, 'insert into grades (assignment_id, grade, denominator, finished_level) values (?, 80, 100, ?)', [GROUP_Q, share]);
+    const [, group] = await readLevel(db, VERSION_ID, 0, null);
+    expect(gradeItemAttributes(group).completed).toBe(completed);
+  });
+
+  it.each([
     [60, 60, 0, null, 1, '100% of Course'],
     [25, 100, 0, null, 4, '25% of Course'],
     [2, 7, 0, null, 2, '2/7 of Course'],

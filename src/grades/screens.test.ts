@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
+import { greenBar, redBar } from '../app/state';
 import { recalculateEditedVersion } from '../engine/recalculate';
 import { onAfterShow } from '../platform/screens';
 import { run, whenIdle } from '../platform/sql/promises';
@@ -109,6 +110,18 @@ describe('Grades page', () => {
     await recalculation;
     expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('80');
     expect(page.querySelector('.overall-grade-indicator .percentage-number')?.textContent).toBe('88.75');
+  });
+
+  it.each([
+    [1, greenBar],
+    [1.0000000000000002, greenBar],
+    [0.9999999999999999, greenBar],
+    [0.99, redBar],
+  ])('draws the grade bar of a class graded to %s in %s', async (progress, colour) => {
+    await seed();
+    await setTotals(80, progress, 80, progress);
+    const page = await buildPage();
+    expect(page.querySelector('.overall-grade-indicator .gauge-bar')?.getAttribute('stroke')).toBe(colour);
   });
 
   it('marks an out-of-reach letter with nothing left open as not a number, never as secured', async () => {
