@@ -80,7 +80,7 @@ export async function hasChildren(db: Database, versionId: number, standby: numb
 /** The score as a percentage with one decimal; null when there is no usable score. */
 export function scorePercentage(row: Pick<AssignmentRow, 'grade' | 'denominator'>): number | null {
   if (row.grade === null || row.denominator === null || row.denominator === 0) return null;
-  const percentage = (row.grade / row.denominator) * 100;
+  const percentage = percentOf(row.grade / row.denominator);
   return Number.isFinite(percentage) ? round(percentage, 1) : null;
 }
 

@@ -160,4 +160,11 @@ describe('course rows', () => {
     expect(gradesPageBadge(grade)).toBe(text);
     expect(gradeButton({ grade, denominator: 100, isDropped: 0 }).text).toBe(text);
   });
+
+  it.each([
+    [0.175, 10, '1.8%'],
+    [0.045, 10, '0.5%'],
+  ])('%s out of %s rounds its percentage on the decimal text: %s', (grade, denominator, text) => {
+    expect(gradeButton({ grade, denominator, isDropped: 0 }).text).toBe(text);
+  });
 });

@@ -1,6 +1,7 @@
 // The Grade Entry page and the swipe deletion of a Grades page: where scores enter and leave.
 import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
+import { percentOf } from '../app/numbers';
 import { numToWords, round } from '../app/text';
 import { changePage, closePopup, hideLoading, openPopup, showLoading } from '../platform/screens';
 import { delay } from '../platform/timers';
@@ -142,7 +143,7 @@ export function openGradeEntryPage(item: HTMLElement): void {
   fields.form.setAttribute('assignment-id', assignmentId);
   void fillGradeEntryForm(Number(assignmentId));
 
-  const weight = round(relativeWeight * 100, 1);
+  const weight = round(percentOf(relativeWeight), 1);
   const weightGauge = byId('weightAssignment');
   if (weightGauge !== null) {
     if (dropped) setAssignmentWeightCircle(0, true, weight, weightGauge);
