@@ -1,5 +1,6 @@
 // The syllabus editor's texts and the rules for weights and drop counts typed by people.
 import { isPlainDecimal } from '../app/numbers';
+import { normalizeDropCount } from '../engine/drop-count';
 import { numToWords, round } from '../app/text';
 
 /** The weight of an item among siblings whose counted total is `counted`: "100%", "30%" or "1/4". */
@@ -34,7 +35,7 @@ export function settledDropCount(count: string, children: number): SettledDropCo
   if (!Number.isFinite(number)) return { stored: 0, shown: count };
   if (!(number > 0)) return { stored: number, shown: count };
   if (children < 2) return { stored: 0, shown: '' };
-  const settled = Math.min(Math.trunc(number), children - 1);
+  const settled = normalizeDropCount(number, children);
   return { stored: settled, shown: String(settled) };
 }
 
