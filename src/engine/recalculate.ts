@@ -22,6 +22,7 @@ import { calculateAssignmentRanking } from './rankings';
 import { numericValue, runStep, runStepWhen } from './steps';
 import { discardGradesPage } from './hooks';
 import { calculateTotalGrade } from './totals';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export { calculateTotalGrade } from './totals';
 
@@ -123,14 +124,14 @@ export async function clearCalculatedGrades(versionId: number, database: Databas
   const parentsCleared = await runStep(
     database,
     `delete from grades where assignment_id in
-      (select parent_id from course_definition where version_id = ? and standby = 0)`,
+      (select parent_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
   if (parentsCleared === null) return;
   await runStep(
     database,
     `delete from grades where ${isBelowCompleteSql('finished_level')} and assignment_id in
-      (select assignment_id from course_definition where version_id = ? and standby = 0)`,
+      (select assignment_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
   await processGrades(versionId, false, database);
@@ -159,11 +160,14 @@ export function recalculateEditedVersion(versionId: number, database: Database =
   return recalculation;
 }
 
-/** Settles once no recalculation after an edit of the version is under way. */
-export async function editRecalculationsOf(versionId: number): Promise<void> {
-  for (let pending = editRecalculations.get(versionId); pending !== undefined; pending = editRecalculations.get(versionId)) {
-    await pending.catch(() => undefined);
-  }
+/** Null when no recalculation after an edit of the version is under way; else settles once none is. */
+export function pendingEditRecalculation(versionId: number): Promise<void> | null {
+  if (!editRecalculations.has(versionId)) return null;
+  return (async () => {
+    for (let pending = editRecalculations.get(versionId); pending !== undefined; pending = editRecalculations.get(versionId)) {
+      await pending.catch(() => undefined);
+    }
+  })();
 }
 
 /** Back-fills the totals without drops of classes whose totals predate them, in the background. */

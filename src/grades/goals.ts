@@ -1,7 +1,6 @@
 // The goal column of a Grades page: one gauge per letter grade, in a portrait and a landscape copy.
 import { checkScreen } from '../app/screen-size';
 import { db, goldBar, grayBar, redBar, state } from '../app/state';
-import { reportFailure } from '../app/errors';
 import { percentOf } from '../app/numbers';
 import { createGauge } from '../platform/gauge';
 import { readLetterGrades } from './course-rows';
@@ -65,7 +64,7 @@ function appendScaleButton(build: GoalBuild): void {
 
 /**
  * Sets the progress gauge, computes the goals from the class's totals and draws them; counts two
- * checkpoints of `build`, which stands for the version's page being built.
+ * checkpoints of `build`, which stands for the version's page being built, or rejects.
  */
 export async function processGoalCircles(
   build: GoalBuild,
@@ -77,13 +76,7 @@ export async function processGoalCircles(
 ): Promise<void> {
   setProgressCircle(percentOf(currentProgress ?? 0), build.page);
   build.checkpoint();
-  let letters;
-  try {
-    letters = await readLetterGrades(db(), gradeSystem);
-  } catch (error) {
-    reportFailure(error);
-    return;
-  }
+  const letters = await readLetterGrades(db(), gradeSystem);
   if (letters.length === 0) {
     if (gradeSystem === 0) narrowToOneColumn(build.page);
     else appendScaleButton(build);

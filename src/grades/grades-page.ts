@@ -3,10 +3,11 @@
 import { reportFailure } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
-import { changePage, type Transition } from '../platform/screens';
+import { changePage, hideLoading, type Transition } from '../platform/screens';
+import { logLine } from '../platform/log';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
-import { calculateCurrentOverallRankings, downloadAverages, editRecalculationsOf } from './collaborators';
+import { calculateCurrentOverallRankings, downloadAverages, pendingEditRecalculation } from './collaborators';
 import { gradesPageBadge, hasStandbyCopy, markNewVersionOffered, readCourseSummary, type CourseSummary } from './course-rows';
 import { processGoalCircles } from './goals';
 import { setGradeFieldsCircle, setOverallAssignmentRankingCircle } from './gauges';
@@ -132,7 +133,9 @@ export async function prepareCourseManagementPage(versionId: number | string, co
     changePage('homePage', 'fade');
     return;
   }
-  await editRecalculationsOf(version);
+  // A Grades page shown after an edit of its syllabus reads the totals of the new weights.
+  const recalculation = pendingEditRecalculation(version);
+  if (recalculation !== null) await recalculation;
   removeGradesPage(version);
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);
@@ -146,23 +149,22 @@ export function makeAssignmentList(versionId: number, courseId: number, transiti
     const summary = readCourseSummary(db(), versionId);
     void createAssignmentListItems(versionId, 1, 0, null, 0, page);
     countCheckpoint(build);
-    summary.then(
-      (course) => {
-        if (course === null) {
-          resolve();
-          return;
-        }
-        loadCourseSummary(build, course).catch((error: unknown) => {
-          reportFailure(error);
-          resolve();
-        });
-      },
-      (error: unknown) => {
-        reportFailure(error);
-        resolve();
-      },
-    );
+    summary
+      .then((course) => (course === null ? undefined : loadCourseSummary(build, course)))
+      .then(
+        () => {
+          if (build.counter < CHECKPOINTS) resolve();
+        },
+        (error: unknown) => stopBuild(build, error),
+      );
   });
+}
+
+/** A build that cannot finish logs why, takes the loading indicator away and settles; its page stays hidden. */
+function stopBuild(build: Build, error: unknown): void {
+  logLine(`The Grades page of version ${build.versionId} was not built: ${error instanceof Error ? error.message : String(error)}`);
+  hideLoading();
+  build.finished();
 }
 
 function countCheckpoint(build: Build): void {
@@ -170,10 +172,14 @@ function countCheckpoint(build: Build): void {
   pageIsFinished(build);
 }
 
+/** Hands over the page this build made; a page a later build or a submit has taken away is not shown. */
 export function pageIsFinished(build: Build): void {
   if (build.counter !== CHECKPOINTS) return;
-  managementPageReadyForTransition(build.page, build.versionId, build.transitionType);
-  build.finished();
+  try {
+    if (build.page.isConnected) managementPageReadyForTransition(build.page, build.versionId, build.transitionType);
+  } finally {
+    build.finished();
+  }
 }
 
 function setHomeBadge(versionId: number, text: string): void {
