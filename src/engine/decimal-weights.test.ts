@@ -7,16 +7,10 @@ import { schemaDatabase } from '../store/test-support';
 import { clearCalculatedGrades, processGrades } from './recalculate';
 import { writeCourse, writeTree, type TreeNode } from './test-fixture';
 import { calculateRelativeWeights } from './weights';
+import { LETTER_SCALE as SCALE } from '../grades/letter-scale-fixture';
 
 const VERSION = 9;
 const COURSE = 90;
-const SCALE = [
-  { label: 'A', minScore: 90 },
-  { label: 'B', minScore: 80 },
-  { label: 'C', minScore: 70 },
-  { label: 'D', minScore: 60 },
-  { label: 'F', minScore: 0 },
-];
 
 async function courseRow(db: Database) {
   const [row] = await run(

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeGoals, findAPerfectFit, goalFace, goalLayout, scoreNeededOf, type CourseTotals } from './goal-rules';
+import { LETTER_SCALE as SCALE } from './letter-scale-fixture';
 
-const SCALE = [
-  { label: 'A', minScore: 90 },
-  { label: 'B', minScore: 80 },
-  { label: 'C', minScore: 70 },
-  { label: 'D', minScore: 60 },
-  { label: 'F', minScore: 0 },
-];
 
 function totals(currentGrade: number | null, currentProgress: number | null, gradeWithoutDrops = currentGrade, progressWithoutDrops = currentProgress): CourseTotals {
   return { currentGrade, currentProgress, gradeWithoutDrops, progressWithoutDrops };
