@@ -419,6 +419,17 @@ test('a syllabus with decimal weights, built, published, used and fully graded, 
   await shot(page, 'authoring-15-decimal-weights-finished');
   expect(await sql(page, 'select current_progress from courses where course_version = ?', [versionId])).toEqual([{ current_progress: 1 }]);
 
+  // An edit of the syllabus in use shows on the class's Grades page when it is opened again.
+  const courseId = Number(await gradesPage.getAttribute('course-id'));
+  await openEditorOn(page, versionId, courseId);
+  await setDetails(page, 'Midterm', '0.5', null);
+  await expect(weightLine(page, 'Midterm')).toHaveText('0.5/0.8 of Course');
+  await page.evaluate(() => window.scorlynScreens?.changePage('homePage'));
+  await page.locator(`#myCoursesList > li[id="${versionId}"]`).click();
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('.overall-grade-indicator .percentage-number')).toHaveText('77.5');
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+
   // The class is marked finished at the next start.
   await openApp(page);
   await expect.poll(() => sql(page, 'select course_active from courses where course_version = ?', [versionId])).toEqual([{ course_active: 2 }]);
