@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
 import { clearLog, logLines } from '../platform/log';
@@ -5,7 +6,7 @@ import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
 import { setCatalogueLinks } from './links';
-import { useThisClass } from './preview';
+import { useThisClass, useThisVersion } from './preview';
 
 const COURSE = 40;
 const VERSION = 500;
@@ -51,6 +52,15 @@ describe('putting a version to use', () => {
     expect(await run(database, 'select relative_weight from course_definition where version_id = ? order by assignment_id', [VERSION])).toEqual([{ relative_weight: 0.4 }, { relative_weight: 0.6 }]);
     expect(await run(database, 'select assignment_id from grades order by 1')).toEqual([{ assignment_id: 1 }, { assignment_id: 2 }]);
     expect(recalculated).toEqual([VERSION]);
+  });
+
+  it('a second tap on "Use This" during the adoption leaves the adopted rows in place', async () => {
+    const button = document.createElement('button');
+    button.setAttribute('version-id', String(VERSION));
+    button.setAttribute('standby', '1');
+    await Promise.all([useThisVersion(button), useThisVersion(button)]);
+    expect(await copies()).toEqual([{ t: 'd', id: 1, standby: 0 }, { t: 'd', id: 3, standby: 0 }, { t: 'v', id: 'new', standby: 0 }]);
+    expect(await run(database, 'select course_version from courses')).toEqual([{ course_version: VERSION }]);
   });
 
   it('an adoption that fails part way changes no row of the version', async () => {

@@ -1,5 +1,6 @@
 // The Syllabus preview of one version, putting a version to use (adopting a standby copy on the
 // way) and dropping a class.
+import { oneAtATime } from '../app/one-at-a-time';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
 import { changePage } from '../platform/screens';
@@ -15,7 +16,8 @@ function asStandby(value: SqlValue | undefined): 0 | 1 {
   return value !== null && value !== undefined && value !== '' && Number(value) === 1 ? 1 : 0;
 }
 
-export function openVersionPreview(tapped: HTMLElement): void {
+/** A tap on a version or on the update offer's review link; settles when the preview is shown. */
+export const openVersionPreview = oneAtATime(async (tapped: HTMLElement): Promise<void> => {
   const versionId = Number(tapped.getAttribute('version-id'));
   const flag = byId('flag-this-version');
   if (tapped.getAttribute('flaggable') !== null) {
@@ -24,8 +26,8 @@ export function openVersionPreview(tapped: HTMLElement): void {
   } else {
     flag.hidden = true;
   }
-  void createVersionDetailPage(versionId, tapped.getAttribute('standby'));
-}
+  await createVersionDetailPage(versionId, tapped.getAttribute('standby'));
+});
 
 function previewList(): HTMLElement {
   const holder = byId('versionDetailList');
@@ -80,10 +82,11 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   editor?.setAttribute('course-id', storedText(row.course_id));
 }
 
-export function useThisVersion(button: HTMLElement): void {
+/** "Use This" of the preview; settles when the version is in use and its grades recalculated. */
+export const useThisVersion = oneAtATime(async (button: HTMLElement): Promise<boolean> => {
   document.getElementById('addClassMessage')?.replaceChildren();
-  void useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
-}
+  return useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
+});
 
 /**
  * The copy that putting the version to use takes: the standby copy when asked for and worth
@@ -129,7 +132,7 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
   return true;
 }
 
-export async function dropClass(entry: HTMLElement): Promise<void> {
+export const dropClass = oneAtATime(async (entry: HTMLElement): Promise<void> => {
   const version = entry.getAttribute('version');
   const dropped = await executeAll([
     { sql: 'delete from courses where course_version = ?', params: [version] },
@@ -139,4 +142,4 @@ export async function dropClass(entry: HTMLElement): Promise<void> {
   links.createHomePage();
   links.notifyOfDroppedClass(version);
   changePage('homePage', 'fade');
-}
+});

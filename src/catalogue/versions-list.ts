@@ -1,5 +1,6 @@
 // The Versions page of one class: its syllabus versions side by side, rebuilt from the local
 // store at every opening and refreshed quietly when a download brings newer ones.
+import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { capitalizedNumToWords, formatDate, storedText } from '../app/text';
@@ -42,7 +43,7 @@ export async function clearEmptySyllabi(): Promise<void> {
   await execute('delete from grade_systems where id not in (select system_id from grade_labels where system_id is not null)');
 }
 
-export async function openVersionsList(tapped: HTMLElement): Promise<void> {
+export const openVersionsList = oneAtATime(async (tapped: HTMLElement): Promise<void> => {
   const courseId = Number(tapped.getAttribute('course-id'));
   const fromVersion = tapped.getAttribute('version-id');
   void clearEmptySyllabi();
@@ -64,7 +65,7 @@ export async function openVersionsList(tapped: HTMLElement): Promise<void> {
   for (const link of Array.from(document.querySelectorAll('[href="#courseVersionsPage"], #courseVersionsPage'))) link.setAttribute('course-id', String(courseId));
   emptyContainer();
   await createVersionsList(courseId, true);
-}
+});
 
 function emptyContainer(): HTMLElement {
   const page = byId('courseVersionsPage');

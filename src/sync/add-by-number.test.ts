@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
+import { startLoopbackServer } from '../platform/http/loopback-server';
 import { fillInWeights } from '../engine/weights';
 import { clearLog, logLines } from '../platform/log';
 import { run } from '../platform/sql/promises';
@@ -85,9 +86,15 @@ describe('adding a syllabus by its number from the stand-in server', () => {
   });
 
   it('a server that does not answer in time counts as not found', async () => {
-    configureWire({ courseServerUrl: 'http://192.0.2.1:9/', jsonpTimeoutMs: 50 });
-    expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('notFound');
-    expect(events).toEqual(['notFound']);
+    const silent = await startLoopbackServer(() => null);
+    try {
+      configureWire({ courseServerUrl: silent.url, jsonpTimeoutMs: 50 });
+      expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('notFound');
+      expect(events).toEqual(['notFound']);
+      expect(silent.requests).toHaveLength(1);
+    } finally {
+      await silent.close();
+    }
   });
 });
 
