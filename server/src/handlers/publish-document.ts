@@ -70,6 +70,25 @@ function note(row: Record<string, unknown>): PublishedNote {
   return { versionId: id(row.v, 'v'), courseId: id(row.c, 'c'), authorId: id(row.a, 'a'), note: typeof text === 'string' ? text : null };
 }
 
+/** The tree as a whole: no negative weights or drop counts, every parent a row of it, and each group keeping one child. */
+function checkTree(definitions: Map<number, PublishedDefinition>): void {
+  const children = new Map<number, number>();
+  for (const row of definitions.values()) {
+    for (const [field, value] of [['w', row.weight], ['gw', row.groupWeight], ['n', row.numberToDrop]] as const) {
+      if (value !== null && value < 0) throw badRequest(`${field} of assignment ${row.assignmentId} is negative`);
+    }
+    if (row.parentId === null) continue;
+    if (!definitions.has(row.parentId)) throw badRequest(`the parent of assignment ${row.assignmentId} is not in the tree`);
+    children.set(row.parentId, (children.get(row.parentId) ?? 0) + 1);
+  }
+  for (const row of definitions.values()) {
+    const drops = row.numberToDrop ?? 0;
+    if (drops > 0 && drops >= (children.get(row.assignmentId) ?? 0)) {
+      throw badRequest(`assignment ${row.assignmentId} drops ${drops} of ${children.get(row.assignmentId) ?? 0}`);
+    }
+  }
+}
+
 /** Both lists checked row by row; a tree row named twice (a version with a standby copy) counts once, first come. */
 export function readPublishDocument(document: unknown): PublishDocument {
   if (!isRecord(document)) throw badRequest('json-data is not an object');
@@ -77,5 +96,6 @@ export function readPublishDocument(document: unknown): PublishDocument {
   for (const row of records(document, 'versionDetails').map(definition)) {
     if (!definitions.has(row.assignmentId)) definitions.set(row.assignmentId, row);
   }
+  checkTree(definitions);
   return { definitions: [...definitions.values()], notes: records(document, 'versionNote').map(note) };
 }
