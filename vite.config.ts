@@ -1,11 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import { COURSE_SERVER, SCHOOL_SERVER } from './e2e/ports';
-
-// The test build talks to the stand-in servers of the end-to-end run (`E2E_PORT_BASE` moves them).
-if (process.env.E2E_PORT_BASE !== undefined) {
-  process.env.VITE_COURSE_SERVER_URL = COURSE_SERVER;
-  process.env.VITE_SCHOOL_SERVER_URL = SCHOOL_SERVER;
-}
 
 // The app is served from the site root; the SQLite worker needs ES-module workers.
 export default defineConfig({
@@ -13,6 +6,13 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
+  // `npm run dev` forwards to the stand-ins of `npm run server`, as the app server does for a build.
+  server: {
+    proxy: {
+      '/course/': { target: process.env.COURSE_UPSTREAM ?? 'http://127.0.0.1:8081/', changeOrigin: true, rewrite: (path) => path.slice('/course'.length) },
+      '/school/': { target: process.env.SCHOOL_UPSTREAM ?? 'http://127.0.0.1:8082/', changeOrigin: true, rewrite: (path) => path.slice('/school'.length) },
+    },
+  },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
