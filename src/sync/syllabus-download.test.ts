@@ -98,6 +98,20 @@ describe('syllabus download', () => {
     expect(await tree(700, 0)).toEqual([11, 12]);
   });
 
+  it('refuses tree rows of a version that is not of the class, leaving that version\'s tree in use alone', async () => {
+    await run(database, 'insert into course_versions (id, course_id, author_id) values (700, 41, ?)', [AUTHOR]);
+    await run(database, 'insert into course_definition (assignment_id, version_id, standby, last_download) values (70, 700, 0, ?)', ['s0']);
+    syllabusReply = {
+      definitionDetails: [definition(1, 500, 's1'), definition(71, 700, 's1')],
+      assignments: [],
+      courseVersions: [versionRecord(500, 'v1'), { ...versionRecord(700, 'v1'), c: 41 }],
+    };
+    expect(await downloadSyllabi(COURSE, 'withRefresh')).toBe('failed');
+    expect(await tree(700, 0)).toEqual([70]);
+    expect(await tree(500, 0)).toEqual([]);
+    expect(await run(database, 'select id, course_id from course_versions order by id')).toEqual([{ id: 700, course_id: 41 }]);
+  });
+
   it.each<[string, SyllabusReply | null, string]>([
     ['a failed request', null, 'failed'],
     ['three empty arrays', { definitionDetails: [], assignments: [], courseVersions: [] }, 'nothingNew'],
