@@ -40,10 +40,14 @@ describe('the app origin', () => {
     writeFileSync(join(folder, 'index.html'), '<title>app</title>');
     upstream = echoServer();
     const upstreamPort = await listen(upstream, 0);
+    // A port this test listened on and let go: nothing answers there.
+    const gone = createServer();
+    const gonePort = await listen(gone, 0);
+    await closed(gone);
     app = createServer(appHandler({
       staticDir: folder,
       courseUpstream: `http://127.0.0.1:${upstreamPort}/base/`,
-      schoolUpstream: 'http://127.0.0.1:9/',
+      schoolUpstream: `http://127.0.0.1:${gonePort}/`,
       timeoutMs: 300,
     }));
     origin = `http://127.0.0.1:${await listen(app, 0)}`;
