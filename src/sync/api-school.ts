@@ -1,5 +1,5 @@
 // School server requests read by JSONP.
-import type { HttpResult } from '../platform/http';
+import { failed, holdsLoneSurrogate, UNSENDABLE_DETAIL, type HttpResult } from '../platform/http';
 import { jsonpCall } from './wire';
 import { readArrays, readFirst, type ArraysOf, type RecordOf } from './validate';
 
@@ -17,7 +17,8 @@ export interface SchoolSearchRequest {
 }
 
 // The server decodes the search text once more than the form encoding: it travels encoded twice.
-export function searchSchools(request: SchoolSearchRequest): Promise<HttpResult<SchoolSearchReply>> {
+export async function searchSchools(request: SchoolSearchRequest): Promise<HttpResult<SchoolSearchReply>> {
+  if (holdsLoneSurrogate(request.searchString)) return failed('unsendable', `searchString ${UNSENDABLE_DETAIL}`);
   return jsonpCall(
     'school',
     'server_scripts/school_search.php',

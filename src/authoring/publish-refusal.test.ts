@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadStartPage } from '../app/start-page-fixture';
+import { state } from '../app/state';
+import { changePage } from '../platform/screens';
+import { useLoopbackServer } from '../sync/sync-test-support';
+import { freshDatabase } from '../store/test-support';
+import { COURSE_ID, ME, VERSION_ID, seedVersion } from './authoring-fixture';
+import { attachEditorHandlers } from './editor-handlers';
+import { PUBLISH_NOT_ACCEPTED_MESSAGE, PUBLISH_REFUSED_MESSAGE, publishSyllabus } from './versions';
+
+// A server that answers and refuses is not a lost connection: the student is told which of the two happened.
+const server = useLoopbackServer();
+
+beforeAll(() => {
+  loadStartPage();
+  attachEditorHandlers();
+});
+
+beforeEach(async () => {
+  await seedVersion(await freshDatabase());
+  state.thisUserId = ME;
+  const editor = document.getElementById('versionEditPage');
+  editor?.setAttribute('course-id', String(COURSE_ID));
+  editor?.setAttribute('version-id', String(VERSION_ID));
+  changePage('versionEditPage', 'none');
+});
+
+const visible = (id: string): boolean => document.getElementById(id)?.hidden === false;
+
+describe('a publication the server refuses', () => {
+  it.each([
+    [403, PUBLISH_REFUSED_MESSAGE],
+    [400, PUBLISH_NOT_ACCEPTED_MESSAGE],
+  ])('answered %i is reported as refused, not as a lost connection', async (status, message) => {
+    server().respondWith((request) =>
+      request.method === 'POST' && request.path.endsWith('upload_syllabus.php') ? { status, body: '{"error":"refused"}' } : { body: '{"ping":"ok"}' },
+    );
+    await publishSyllabus();
+    expect(visible('serverRefusedAlertPage')).toBe(true);
+    expect(visible('connectionErrorAlertPage')).toBe(false);
+    expect(document.getElementById('serverRefusedMessage')?.textContent).toBe(message);
+  });
+});
