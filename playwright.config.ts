@@ -14,6 +14,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
     trace: 'off',
+    // Only the offline test lets the build's service worker run: elsewhere every request reaches the servers (and page.route).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node --import tsx server/main.ts`,

@@ -11,3 +11,8 @@ export const SCHOOL_PORT = base + 2;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 export const COURSE_SERVER = `${APP_ORIGIN}/course/`;
 export const SCHOOL_SERVER = `${APP_ORIGIN}/school/`;
+
+// The offline test starts and stops servers of its own, on the three ports after these.
+export const OFFLINE_APP_PORT = base + 3;
+export const OFFLINE_COURSE_PORT = base + 4;
+export const OFFLINE_SCHOOL_PORT = base + 5;

@@ -70,7 +70,7 @@ function note(row: Record<string, unknown>): PublishedNote {
   return { versionId: id(row.v, 'v'), courseId: id(row.c, 'c'), authorId: id(row.a, 'a'), note: typeof text === 'string' ? text : null };
 }
 
-/** The tree as a whole: no negative weights or drop counts, every parent a row of it, and each group keeping one child. */
+/** The tree as a whole: no negative weights or drop counts, every parent a row of it, and each group keeping a child. */
 function checkTree(definitions: Map<number, PublishedDefinition>): void {
   const children = new Map<number, number>();
   for (const row of definitions.values()) {
@@ -81,11 +81,10 @@ function checkTree(definitions: Map<number, PublishedDefinition>): void {
     if (!definitions.has(row.parentId)) throw badRequest(`the parent of assignment ${row.assignmentId} is not in the tree`);
     children.set(row.parentId, (children.get(row.parentId) ?? 0) + 1);
   }
-  for (const row of definitions.values()) {
-    const drops = row.numberToDrop ?? 0;
-    if (drops > 0 && drops >= (children.get(row.assignmentId) ?? 0)) {
-      throw badRequest(`assignment ${row.assignmentId} drops ${drops} of ${children.get(row.assignmentId) ?? 0}`);
-    }
+  // A leaf may carry a drop count left from when it was a group; it drops nothing, so only groups are checked.
+  for (const [groupId, size] of children) {
+    const drops = definitions.get(groupId)?.numberToDrop ?? 0;
+    if (drops >= size) throw badRequest(`assignment ${groupId} drops ${drops} of its ${size}`);
   }
 }
 
