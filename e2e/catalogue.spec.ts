@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { OFFER_WAIT_MS, openApp, reopenApp, republish, searchFor, workedExampleRows } from './fixtures/catalogue-steps';
+import { OFFER_WAIT_MS, openApp, reopenApp, republish, searchFor, takeWorkedExample, workedExampleRows } from './fixtures/catalogue-steps';
 import { APP_ORIGIN, COURSE_PORT, COURSE_SERVER } from './ports';
 import { shot } from './fixtures/screenshots';
 
@@ -177,13 +177,7 @@ test('a new scale is checked before it is sent and arrives as typed', async ({ p
 });
 
 test('a newer edition of the syllabus in use is offered once and adopted with the grades kept', async ({ page }) => {
-  await openApp(page);
-  await page.locator('.find-school-button').click();
-  await searchFor(page, 'Springfield Uni');
-  await page.locator('#school-search-list li[school-name]').click();
-  await page.locator('#classList li[course-id]', { hasText: 'MAT 101' }).click();
-  await page.locator('#versionList li[version-id="101"]').click();
-  await page.locator('#versionDetailPage .addCourse').click();
+  await takeWorkedExample(page);
   const gradesPage = page.locator('#courseManagementPage101');
   await expect(gradesPage).toBeVisible();
   await enterScore(page, 101, 'Final Exam', '90');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { OFFER_WAIT_MS, openApp, reopenApp, republish, searchFor, workedExampleRows, type DefinitionRow } from './fixtures/catalogue-steps';
+import { OFFER_WAIT_MS, reopenApp, republish, takeWorkedExample, workedExampleRows, type DefinitionRow } from './fixtures/catalogue-steps';
 import { shot } from './fixtures/screenshots';
 import { swipeLeft } from './fixtures/swipe';
 
@@ -63,13 +63,7 @@ test('a declined edition keeps its moves out of a swipe deletion, and a class ta
   if (quizzes === undefined || final === undefined) throw new Error('the worked example has changed');
   const firstQuiz = original.filter((d) => d.p === quizzes.id).sort((x, y) => x.l - y.l)[0];
   try {
-    await openApp(page);
-    await page.locator('.find-school-button').click();
-    await searchFor(page, 'Springfield Uni');
-    await page.locator('#school-search-list li[school-name]').click();
-    await page.locator('#classList li[course-id]', { hasText: 'MAT 101' }).click();
-    await page.locator('#versionList li[version-id="101"]').click();
-    await page.locator('#versionDetailPage .addCourse').click();
+    await takeWorkedExample(page);
     await expect(page.locator(GRADES_PAGE)).toBeVisible();
     await enterScore(page, final.id, '90');
     await enterScore(page, firstQuiz.id, '80');

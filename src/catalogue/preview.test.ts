@@ -75,6 +75,7 @@ describe('putting a version to use', () => {
     clearLog();
     expect(await useThisClass(VERSION, 1)).toBe(true);
     expect(await copies()).toEqual([{ t: 'd', id: 1, standby: 0 }, { t: 'd', id: 2, standby: 0 }, { t: 'v', id: 'old', standby: 0 }]);
+    expect(await run(database, 'select course_version, course_note from courses')).toEqual([{ course_version: VERSION, course_note: 'old' }]);
     expect(logLines()).toEqual([expect.stringContaining(`waiting edition of syllabus ${VERSION}`)]);
     expect(recalculated).toEqual([VERSION]);
   });

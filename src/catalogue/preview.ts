@@ -88,19 +88,24 @@ export const useThisVersion = oneAtATime(async (button: HTMLElement): Promise<bo
   return useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
 });
 
-/** Adopts the version's standby copy whole; one not worth offering is removed and the copy in use stays. */
-async function adoptStandbyCopy(versionId: number): Promise<boolean> {
+/**
+ * The copy that putting the version to use takes: the standby copy when asked for and worth
+ * adopting; otherwise the copy in use, a standby copy not worth offering being removed (and why
+ * logged). Null when a statement failed.
+ */
+async function copyToUse(versionId: number, standby: 0 | 1): Promise<0 | 1 | null> {
+  if (standby === 0) return 0;
   const offerable = await query(`select ${offerableStandby('?1')} as offerable`, [versionId]);
-  if (offerable === null) return false;
-  if (Number(offerable[0]?.offerable) !== 1) {
-    logLine(`The waiting edition of syllabus ${versionId} has no tree newer than the one in use; it was removed and the syllabus in use kept.`);
-  }
-  return executeAll(adoptionStatements(versionId));
+  if (offerable === null) return null;
+  if (Number(offerable[0]?.offerable) === 1) return 1;
+  logLine(`The waiting edition of syllabus ${versionId} has no tree newer than the one in use; it was removed and the syllabus in use kept.`);
+  return (await executeAll(discardStandbyStatements(versionId))) ? 0 : null;
 }
 
 /** Puts a version to use for its class, adopting it first when it is a standby copy. */
 export async function useThisClass(versionId: number, standbyValue: SqlValue): Promise<boolean> {
-  const standby = asStandby(standbyValue);
+  const standby = await copyToUse(versionId, asStandby(standbyValue));
+  if (standby === null) return false;
   const version = await query(
     `select v.course_id, s.course_name, s.course_code, v.course_note,
             (select id from grade_systems where is_default = 1 limit 1) as default_scale
@@ -119,7 +124,7 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
     [courseId, name, code, versionId, note, scale],
   );
   if (!enrolled) return false;
-  const adopted = standby === 1 ? adoptStandbyCopy(versionId) : Promise.resolve(true);
+  const adopted = standby === 1 ? executeAll(adoptionStatements(versionId)) : Promise.resolve(true);
   links.createHomePage();
   links.notifyClassMembership(versionId, Number(courseId), 1);
   if (!(await adopted)) return false;

@@ -82,6 +82,16 @@ describe('syllabus download', () => {
     expect(await tree(500, 0)).toEqual([1, 2]);
   });
 
+  it('keeps no standby copy of an edition that is not newer than the tree in use', async () => {
+    syllabusReply = { definitionDetails: [definition(1, 500, 's2'), definition(2, 500, 's2')], assignments: [], courseVersions: [versionRecord(500, 'v2')] };
+    await downloadSyllabi(COURSE, 'background');
+    await run(database, 'insert into courses (course_id, course_version, course_active) values (?, 500, 1)', [COURSE]);
+    syllabusReply = { definitionDetails: [definition(1, 500, 's1'), definition(3, 500, 's1')], assignments: [], courseVersions: [] };
+    await downloadSyllabi(COURSE, 'background');
+    expect(await tree(500, 0)).toEqual([1, 2]);
+    expect(await tree(500, 1)).toEqual([]);
+  });
+
   it('culls before the weights are filled in', async () => {
     syllabusReply = { definitionDetails: [definition(1, 500, 's1'), definition(2, 500, 's1'), definition(3, 500, 's1')], assignments: [], courseVersions: [versionRecord(500, 'v1')] };
     await downloadSyllabi(COURSE, 'background');
