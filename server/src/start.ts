@@ -58,11 +58,9 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const school = createServer(withCors(createRouter(SCHOOL_ROUTES, db, { withPing: false }), cors));
   const coursePort = await listen(course, options.coursePort);
   const schoolPort = await listen(school, options.schoolPort);
-  const app = options.staticDir === null ? null : createServer(appHandler({
-    staticDir: options.staticDir,
-    courseUpstream: options.courseUpstream ?? `http://127.0.0.1:${coursePort}/`,
-    schoolUpstream: options.schoolUpstream ?? `http://127.0.0.1:${schoolPort}/`,
-  }));
+  const courseUpstream = options.courseUpstream ?? `http://127.0.0.1:${coursePort}/`;
+  const schoolUpstream = options.schoolUpstream ?? `http://127.0.0.1:${schoolPort}/`;
+  const app = options.staticDir === null ? null : createServer(appHandler({ staticDir: options.staticDir, courseUpstream, schoolUpstream }));
   const appPort = app === null ? null : await listen(app, options.appPort);
   const servers = [course, school, ...(app === null ? [] : [app])];
   return {
@@ -70,9 +68,11 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     schoolPort,
     appPort,
     describe: () => [
-      `Course server: http://127.0.0.1:${coursePort}/`,
-      `School server: http://127.0.0.1:${schoolPort}/`,
-      ...(appPort === null ? [] : [`Open the app: http://127.0.0.1:${appPort}/`]),
+      `Course server: http://127.0.0.1:${coursePort}/${cors ? '' : ' (no CORS headers)'}`,
+      `School server: http://127.0.0.1:${schoolPort}/${cors ? '' : ' (no CORS headers)'}`,
+      ...(appPort === null ? [] : [
+        `Open the app: http://127.0.0.1:${appPort}/ (it forwards /course/ to ${courseUpstream} and /school/ to ${schoolUpstream})`,
+      ]),
     ],
     close: async () => {
       await Promise.all(servers.map((s) => new Promise((resolve) => {

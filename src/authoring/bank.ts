@@ -33,7 +33,7 @@ const RENAME_PROBE_MS = 3000;
 const WARNING_MS = 3000;
 const NAME_LENGTH = 70;
 const CREATE_TAIL = ', which we need to make and share your new assignment with others';
-const CREATE_REFUSED_MESSAGE = 'The course server did not accept this new assignment. Check its name, or make it in a copy of your own with Clone and Edit.';
+export const CREATE_REFUSED_MESSAGE = 'The course server did not accept this new assignment. Check its name, or make it in a copy of your own with Clone and Edit.';
 const RENAME_TAIL = ', which we need to update the assignment details on our servers';
 
 function flagIcon(assignmentId: number): HTMLSpanElement {

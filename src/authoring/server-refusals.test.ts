@@ -6,6 +6,7 @@ import { changePage } from '../platform/screens';
 import { useLoopbackServer } from '../sync/sync-test-support';
 import { freshDatabase } from '../store/test-support';
 import { COURSE_ID, ME, VERSION_ID, seedVersion } from './authoring-fixture';
+import { CREATE_REFUSED_MESSAGE, submitNewAssignment } from './bank';
 import { attachEditorHandlers } from './editor-handlers';
 import { PUBLISH_NOT_ACCEPTED_MESSAGE, PUBLISH_REFUSED_MESSAGE, publishSyllabus } from './versions';
 
@@ -28,15 +29,21 @@ beforeEach(async () => {
 
 const visible = (id: string): boolean => document.getElementById(id)?.hidden === false;
 
-describe('a publication the server refuses', () => {
+function newAssignment(): Promise<void> {
+  (document.getElementById('assignmentNameField') as HTMLInputElement).value = 'Quiz 4';
+  return submitNewAssignment();
+}
+
+describe('a request the server refuses', () => {
   it.each([
-    [403, PUBLISH_REFUSED_MESSAGE],
-    [400, PUBLISH_NOT_ACCEPTED_MESSAGE],
-  ])('answered %i is reported as refused, not as a lost connection', async (status, message) => {
+    ['a publication', 'upload_syllabus.php', 403, PUBLISH_REFUSED_MESSAGE, publishSyllabus],
+    ['a publication', 'upload_syllabus.php', 400, PUBLISH_NOT_ACCEPTED_MESSAGE, publishSyllabus],
+    ['a new assignment', 'new_assignment.php', 403, CREATE_REFUSED_MESSAGE, newAssignment],
+  ])('%s answered %i is reported as refused, not as a lost connection', async (_case, path, status, message, act) => {
     server().respondWith((request) =>
-      request.method === 'POST' && request.path.endsWith('upload_syllabus.php') ? { status, body: '{"error":"refused"}' } : { body: '{"ping":"ok"}' },
+      request.method === 'POST' && request.path.endsWith(path) ? { status, body: '{"error":"refused"}' } : { body: '{"ping":"ok"}' },
     );
-    await publishSyllabus();
+    await act();
     expect(visible('serverRefusedAlertPage')).toBe(true);
     expect(visible('connectionErrorAlertPage')).toBe(false);
     expect(document.getElementById('serverRefusedMessage')?.textContent).toBe(message);
