@@ -26,9 +26,23 @@ function start(fresh: boolean): Promise<RunningServers> {
   });
 }
 
-async function finalExam(page: Page): Promise<number> {
-  const rows = await page.evaluate(() => window.scorlynTest?.run("select id from assignments where assignment_name = 'Final Exam' and course_id = (select course_id from course_versions where id = 101)"));
+async function assignmentId(page: Page, name: string): Promise<number> {
+  const rows = await page.evaluate(
+    (assignment) => window.scorlynTest?.run('select id from assignments where assignment_name = ? and course_id = (select course_id from course_versions where id = 101)', [assignment]),
+    name,
+  );
   return Number(rows?.[0]?.id);
+}
+
+async function enterScore(page: Page, assignment: number, grade: string, outOf: string): Promise<void> {
+  await page.locator(`${GRADES_PAGE} li.assignment-item[assignment-id="${assignment}"]`).click();
+  await expect(page.locator('#assignmentDetailPage')).toBeVisible();
+  await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
+  await page.locator('#grade-field').fill(grade);
+  await page.locator('#denominator').fill(outOf);
+  await page.locator('#assignmentDetailPage').getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator(GRADES_PAGE)).toBeVisible();
+  await page.evaluate(() => window.scorlynTest?.whenIdle());
 }
 
 const uploaded = (page: Page, assignment: number) =>
@@ -50,10 +64,13 @@ test('visited once, the app opens with the servers gone, stores a score and uplo
   await page.locator('#addSyllabusByNumberFormButton').click();
   await expect(page.locator(GRADES_PAGE)).toBeVisible();
   await page.evaluate(() => window.scorlynTest?.whenIdle());
+  const quiz = await assignmentId(page, 'Quiz 1');
+  const exam = await assignmentId(page, 'Final Exam');
+  await enterScore(page, quiz, '8', '10');
+  await expect.poll(() => uploaded(page, quiz)).not.toBeNull();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  const exam = await finalExam(page);
 
   await servers.close();
   servers = null;
@@ -62,16 +79,12 @@ test('visited once, the app opens with the servers gone, stores a score and uplo
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const classItem = page.locator(`#myCoursesList > li[id="${VERSION}"]`);
   await expect(classItem).toContainText('Intro to Mathematics');
+  await expect(classItem.locator('.ui-li-count')).toHaveText(/^80(\.0+)?%$/);
+  await shot(page, 'offline-home');
   await classItem.click();
   await expect(page.locator(GRADES_PAGE)).toBeVisible();
-  await page.locator(`${GRADES_PAGE} li.assignment-item[assignment-id="${exam}"]`).click();
-  await expect(page.locator('#assignmentDetailPage')).toBeVisible();
-  await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
-  await page.locator('#grade-field').fill('45');
-  await page.locator('#denominator').fill('50');
-  await page.locator('#assignmentDetailPage').getByRole('button', { name: 'Submit' }).click();
-  await expect(page.locator(GRADES_PAGE)).toBeVisible();
-  await page.evaluate(() => window.scorlynTest?.whenIdle());
+  await expect(page.locator(`${GRADES_PAGE} li.assignment-item[assignment-id="${quiz}"]`)).toContainText(/80(\.0+)?%/);
+  await enterScore(page, exam, '45', '50');
   await shot(page, 'offline-grades-page');
   expect(await page.evaluate((id) => window.scorlynTest?.run('select grade, denominator from grades where assignment_id = ?', [id]), exam)).toEqual([{ grade: 45, denominator: 50 }]);
   expect(await uploaded(page, exam)).toBeNull();
