@@ -77,6 +77,8 @@ test('visited once, the app opens with the servers gone, stores a score and uplo
   await page.goto(ORIGIN);
   await waitForSchema(page);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The course server's replies are never kept: with it gone, even the probe asked online before fails.
+  expect(await page.evaluate(() => fetch('/course/ping.js').then((r) => `answered ${r.status}`, () => 'failed'))).toBe('failed');
   const classItem = page.locator(`#myCoursesList > li[id="${VERSION}"]`);
   await expect(classItem).toContainText('Intro to Mathematics');
   await expect(classItem.locator('.ui-li-count')).toHaveText(/^80(\.0+)?%$/);

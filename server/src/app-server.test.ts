@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,9 +73,23 @@ describe('the app origin', () => {
     });
   });
 
-  it('serves the build everywhere else', async () => {
+  it('keeps a path with dot segments under the upstream base path', async () => {
+    const url = new URL(origin);
+    const reached = await new Promise<string>((resolve, reject) => {
+      request({ host: url.hostname, port: url.port, path: '/course/a/../../%2e%2e/secret.php?x=../y' }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => { body += chunk.toString('utf8'); });
+        res.on('end', () => resolve((JSON.parse(body) as { url: string }).url));
+      }).on('error', reject).end();
+    });
+    expect(reached).toBe('/base/secret.php?x=../y');
+  });
+
+  it('serves the build everywhere else, and refuses a path that does not decode', async () => {
     expect(await (await fetch(`${origin}/`)).text()).toBe('<title>app</title>');
     expect((await fetch(`${origin}/courses.html`)).status).toBe(404);
+    expect((await fetch(`${origin}/%E0%A4%A`)).status).toBe(400);
+    expect((await fetch(`${origin}/`)).status).toBe(200);
   });
 
   it('answers 502 for a server it cannot reach and 504 for one that does not answer in time', async () => {

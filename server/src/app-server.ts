@@ -28,9 +28,17 @@ function refuse(res: ServerResponse, status: number, message: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end(message);
 }
 
-/** The path after `prefix` when the request is under it ("/course/x.php?a" gives "/x.php?a"), otherwise null. */
+/**
+ * The path after `prefix` when the request is under it ("/course/x.php?a" gives "/x.php?a"), otherwise null.
+ * Dot segments are resolved first, so "/course/../x" cannot climb out of the upstream's base path; the query
+ * is passed on exactly as it came.
+ */
 function underPrefix(url: string, prefix: string): string | null {
-  return url.startsWith(`${prefix}/`) ? url.slice(prefix.length) : null;
+  if (!url.startsWith(`${prefix}/`)) return null;
+  const rest = url.slice(prefix.length);
+  const mark = rest.indexOf('?');
+  const path = mark < 0 ? rest : rest.slice(0, mark);
+  return new URL(path, 'http://upstream').pathname + (mark < 0 ? '' : rest.slice(mark));
 }
 
 export function appHandler(options: AppServerOptions): (req: IncomingMessage, res: ServerResponse) => void {
