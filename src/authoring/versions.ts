@@ -8,7 +8,7 @@ import { createVersionDetailPage } from '../catalogue/preview';
 import { calculateRelativeWeights } from '../engine/weights';
 import { createHomePage } from '../grades/home-page';
 import { refusedByServer } from '../platform/http';
-import { changePage, closePopup, hideLoading, showLoading } from '../platform/screens';
+import { closePopup, hideLoading, showLoading } from '../platform/screens';
 import { postNewVersion, postSyllabusUpload, probeCourseServer, publishDocument } from '../sync/api';
 import { deleteCourseFromServer } from '../sync/notices';
 import { isVersionAuthor } from './editor-store';
@@ -149,6 +149,6 @@ export const deleteCourseVersion = oneAtATime(async (courseId: number, versionId
     void createHomePage();
   });
   removeListItems(`#versionList > li[version-id="${escaped}"]`);
-  changePage('courseVersionsPage', 'fade');
+  pageChangeWithTransition('courseVersionsPage', 'fade');
   void deleteCourseFromServer();
 });
