@@ -1,5 +1,5 @@
 // School server requests read by JSONP.
-import { failed, holdsLoneSurrogate, UNSENDABLE_DETAIL, type HttpResult } from '../platform/http';
+import type { HttpResult } from '../platform/http';
 import { jsonpCall } from './wire';
 import { readArrays, readFirst, type ArraysOf, type RecordOf } from './validate';
 
@@ -18,8 +18,7 @@ export interface SchoolSearchRequest {
 
 // The server decodes the search text once more than the form encoding: the query string encodes the
 // once-encoded text again, so it travels encoded twice.
-export async function searchSchools(request: SchoolSearchRequest): Promise<HttpResult<SchoolSearchReply>> {
-  if (holdsLoneSurrogate(request.searchString)) return failed('unsendable', `searchString ${UNSENDABLE_DETAIL}`);
+export function searchSchools(request: SchoolSearchRequest): Promise<HttpResult<SchoolSearchReply>> {
   return jsonpCall(
     'school',
     'server_scripts/school_search.php',
