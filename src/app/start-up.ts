@@ -7,7 +7,7 @@ import { attachDialogCloseControls, changePage, onOrientationChange } from '../p
 import { openDatabase } from '../platform/sql';
 import type { Database } from '../platform/sql/types';
 import { after } from '../platform/timers';
-import { bootstrapSchema } from '../store/bootstrap';
+import { bootstrapSchemaAsync } from '../store/bootstrap';
 import { DATABASE_DISPLAY_NAME, DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from '../store/opening';
 import { attachSyncHandlers } from '../sync/handlers';
 import { downloadZTable, Z_TABLE_COVERAGE_SQL, zTableIsComplete } from '../sync/reference-data';
@@ -17,6 +17,7 @@ import { purgeInactive } from './life-cycle';
 import { checkScreen } from './screen-size';
 import { installScreenTestHooks } from './screen-test-hooks';
 import { warnUnlessDurable } from './storage-warning';
+import { markStage, SCHEMA_CHECKED_MARK } from './start-marks';
 import { installTestHooks } from './test-hooks';
 import { db, resetState, state } from './state';
 
@@ -57,12 +58,12 @@ export function onDeviceReady(): void {
 
   void createHomePageFunctions();
   onOrientationChange(() => checkScreen());
-  bootstrapSchema(database, {
+  void bootstrapSchemaAsync(database, {
     onReady: () => {
       void getUserId();
       void createHomePage();
     },
-  });
+  }).then(() => markStage(SCHEMA_CHECKED_MARK));
   after(Z_TABLE_CHECK_DELAY_MS, () => void checkZTable());
 
   attachDialogCloseControls();
