@@ -12,7 +12,8 @@ const now = (): number => performance.timeOrigin + performance.now();
 const STARTED = now();
 
 // Exclusive locking lets WAL work without shared memory; NORMAL sync keeps every commit across a
-// page or browser crash.
+// page or browser crash, though a power cut may lose the last ones: FULL costs about four times
+// as much per commit.
 const PRAGMAS = 'pragma locking_mode=EXCLUSIVE; pragma journal_mode=WAL; pragma synchronous=NORMAL;';
 const ALLOW_DIRECT_LOOP = import.meta.env.MODE === 'test';
 const LOCK_WAIT_MS = 3000;
