@@ -88,6 +88,14 @@ describe('flagging', () => {
     expect(element(kind.page).hasAttribute(kind.column)).toBe(kind.keepsId);
   });
 
+  it.each(ITEMS)('"Remove It" tapped twice on a %s tells the server once', async (type, id, notice) => {
+    const kind = FLAG_KINDS[type];
+    element(kind.page).setAttribute(kind.column, String(id));
+    await Promise.all([confirmFlag(type), confirmFlag(type)]);
+    expect(sent).toEqual([notice]);
+    expect(await run(database, `select ${kind.column} as id from ${kind.table}`)).toEqual([{ id }]);
+  });
+
   it.each(ITEMS)("'It's Fine' on a %s stores and sends nothing", async (type, id) => {
     const kind = FLAG_KINDS[type];
     startFlagging(control({ 'flag-type': type, 'flag-item': String(id) }));

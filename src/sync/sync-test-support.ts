@@ -74,3 +74,32 @@ export function useUnreachableServers(): void {
   });
   afterAll(resetWire);
 }
+
+export interface SendRecord {
+  /** The path of each request sent, in order. */
+  readonly paths: string[];
+  /** Waits for the answer of every request sent so far. */
+  settled(): Promise<void>;
+}
+
+/** Points the wire layer at the stand-in servers and records the path of each request sent. */
+export function recordSends(servers: TestServers): SendRecord {
+  const paths: string[] = [];
+  const pending: Promise<unknown>[] = [];
+  configureWire({
+    courseServerUrl: servers.course,
+    schoolServerUrl: servers.school,
+    fetch: (input, init) => {
+      paths.push(String(input).replace(servers.course, '').replace(servers.school, '').split('?')[0]);
+      const answer = fetch(input, init);
+      pending.push(answer.catch(() => undefined));
+      return answer;
+    },
+  });
+  return {
+    paths,
+    settled: async () => {
+      await Promise.all(pending);
+    },
+  };
+}
