@@ -1,6 +1,6 @@
 // A class is finished once all of its weight is graded: marked at the next start, made active
 // again when a recalculation leaves its progress below complete.
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database } from '../platform/sql/types';
 import { db } from './state';
 

@@ -5,7 +5,7 @@ import { noConnectionMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
-import { byId, pencilIcon } from '../catalogue/elements';
+import { byId, pencilIcon } from '../platform/elements';
 import { hideLoading, showLoading } from '../platform/screens';
 import { after } from '../platform/timers';
 import { postEditAssignmentName, postNewAssignment, probeCourseServer } from '../sync/api';

@@ -1,7 +1,7 @@
 // The "Add a Class" form: a syllabus number typed in, searched on the course server, and the
 // form's three states (ready, searching, not found).
 import { addSyllabusByNumber, type AddByNumberOutcome } from '../sync/add-by-number';
-import { byId } from './elements';
+import { byId } from '../platform/elements';
 import { useThisClass } from './preview';
 
 const READY_TEXT = 'Find Syllabus';

@@ -5,9 +5,9 @@ import { clearForm, clearMissingMarks, markMissing } from '../app/forms';
 import { state } from '../app/state';
 import { downloadSyllabi } from '../sync/syllabus-download';
 import { prepareClassList } from './class-list';
-import { byId } from './elements';
+import { byId } from '../platform/elements';
 import { links } from './links';
-import { execute, query } from './statements';
+import { execute, query } from '../store/statements';
 import { editCourseName, newCourse, probe } from './wire';
 
 const PROBE_TIMEOUT_MS = 4000;

@@ -10,7 +10,7 @@ import { setDownloadCallbacks } from '../sync/syllabus-download';
 import { setCatalogueLinks } from './links';
 import { openClassList, prepareClassList, refreshClassListOnShow } from './class-list';
 import { prepareAddClassPage, submitClassRename, submitNewClass, updateCharactersRemaining } from './class-forms';
-import { byId } from './elements';
+import { byId } from '../platform/elements';
 import { attachFormAndFlagHandlers } from './form-and-flag-handlers';
 import { dropClass, openVersionPreview, useThisVersion } from './preview';
 import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';

@@ -7,9 +7,9 @@ import { changePage } from '../platform/screens';
 import { logLine } from '../platform/log';
 import type { SqlValue } from '../platform/sql/types';
 import { adoptionStatements, discardStandbyStatements, offerableStandby } from '../store/standby-copy';
-import { byId, paragraph } from './elements';
+import { byId, paragraph } from '../platform/elements';
 import { links } from './links';
-import { execute, executeAll, query } from './statements';
+import { execute, executeAll, query } from '../store/statements';
 import { storedText } from '../app/text';
 
 function asStandby(value: SqlValue | undefined): 0 | 1 {

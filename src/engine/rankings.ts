@@ -4,7 +4,8 @@ import { db } from '../app/state';
 import type { Database, SqlValue } from '../platform/sql/types';
 import { showAssignmentRanking, showOverallRanking } from './hooks';
 import { livePercentile, percentileFromArea, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
-import { numericValue, runStep } from './steps';
+import { runStep } from '../store/statements';
+import { numericValue } from './steps';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
 const RANKING_INPUTS = `select case when g.grade is null or g.grade = '' then null else 100 * g.grade / g.denominator end as percentage,

@@ -17,7 +17,8 @@ import {
   type LevelParent,
 } from './level-statements';
 import { calculateAssignmentRanking } from './rankings';
-import { numericValue, runStep, runStepWhen } from './steps';
+import { runStep, runStepWhen } from '../store/statements';
+import { numericValue } from './steps';
 import { calculateTotalGrade } from './totals';
 import { TREE_IN_USE } from '../store/tree-in-use';
 

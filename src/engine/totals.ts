@@ -6,7 +6,8 @@ import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
 import { discardGradesPage, showGradesPage } from './hooks';
 import { topLevel } from './level-statements';
-import { numericValue, runStep } from './steps';
+import { runStep } from '../store/statements';
+import { numericValue } from './steps';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
 const FRACTION = 'g.grade / g.denominator';

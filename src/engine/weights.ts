@@ -2,7 +2,8 @@
 // each copy (in use, standby) from its own rows alone.
 import { db } from '../app/state';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
-import { numericValue, runStep } from './steps';
+import { runStep } from '../store/statements';
+import { numericValue } from './steps';
 
 // Whether a row has children in its own copy, so that only those rows are looked into: one
 // look-up in the index by version, copy and parent per row, the version coming in as ?1.

@@ -2,7 +2,7 @@
 // the rankings.
 import { db, state } from '../app/state';
 import { calculateAssignmentRanking } from '../engine/rankings';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import { logLine } from '../platform/log';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';

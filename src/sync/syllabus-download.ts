@@ -2,7 +2,7 @@
 // of a version the user has in use is kept beside it as a standby copy until the user adopts it.
 import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
-import { execute as store, executeAll, query as read } from '../catalogue/statements';
+import { execute as store, executeAll, query as read } from '../store/statements';
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { logLine } from '../platform/log';
 import { after } from '../platform/timers';
