@@ -1,6 +1,6 @@
 // Handlers of the syllabus editor, the assignment bank, the assignment forms and the version
 // actions, attached once at start-up and matched by selector so they serve items built later.
-import { setCatalogueLinks } from '../catalogue/links';
+import { registerSteps } from '../app/registered-steps';
 import { setEditorLevelBuilder } from '../grades/assignment-list';
 import { NESTED_LIST_CHANGE } from '../platform/nested-list';
 import { changePage, closePopup, onBeforeShow, onTap, openPopup } from '../platform/screens';
@@ -47,7 +47,7 @@ function positiveId(value: string | null): number | undefined {
 }
 
 function attachVersionHandlers(): void {
-  setCatalogueLinks({ createNewVersion: (courseId, versionId) => void createNewVersion(courseId, versionId) });
+  registerSteps({ createNewVersion });
   onTapOnly('.add-new-version', (button) => startNewVersion(button));
   onTapOnly('#clone-this-version, #clone-this-version-author', (button) => {
     if (isDisabled(button)) return;
