@@ -364,3 +364,73 @@ test('build, publish, find, preview, use, clone and delete a syllabus; only its 
   expect(await listedOnServer(page, versionId)).toBe(false);
   await other.context().close();
 });
+
+test('a syllabus with decimal weights, built, published, used and fully graded, ends with its final grade', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await openClass(page, 'BIO 101');
+  await page.locator('.add-new-version').click();
+  await expect(page.locator('#versionEditPage')).toBeVisible();
+  const versionId = Number(await page.locator('#versionEditPage').getAttribute('version-id'));
+  const weights: [string, string, string][] = [
+    ['Midterm', '0.7', '70'],
+    ['Labs', '0.2', '90'],
+    ['Lab 1', '0.1', '90'],
+  ];
+  for (const [name] of weights) await grab(page, name);
+  for (const [name, weight] of weights) await setDetails(page, name, weight, null);
+  await expect(weightLine(page, 'Midterm')).toHaveText('0.7/1 of Course');
+  await expect(weightLine(page, 'Lab 1')).toHaveText('0.1/1 of Course');
+  expect((await treeOf(page, versionId)).map((row) => row.group_weight)).toEqual([1, 1, 1]);
+
+  await page.locator('#open-publishing-popup').click();
+  await page.locator('#publish-button').click();
+  await expect(page.locator('#versionDetailPage')).toBeVisible();
+  await page.locator('#versionDetailPage .addCourse').click();
+  const gradesPage = page.locator(`#courseManagementPage${versionId}`);
+  await expect(gradesPage).toBeVisible();
+
+  for (const [name, , score] of weights) {
+    await gradesPage.locator(`li.assignment-item[assignment-name="${name}"]`).click();
+    const entry = page.locator('#assignmentDetailPage');
+    await expect(entry).toBeVisible();
+    await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
+    await page.locator('#grade-field').fill(score);
+    await page.locator('#denominator').fill('100');
+    await entry.getByRole('button', { name: 'Submit' }).click();
+    await expect(gradesPage).toBeVisible();
+    await expect(page.locator('#loading-indicator')).toBeHidden();
+  }
+
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+  await expect(gradesPage.locator('.overall-grade-indicator .percentage-number')).toHaveText('76');
+  await gradesPage.locator('.select-grade-scale-button').click();
+  await page.locator('#grade-system-list li', { hasText: /^Letter Grades$/ }).click();
+  await page.locator('#grade-versions-list li').first().click();
+  await page.locator('#make-default-button').click();
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+  const goals = gradesPage.locator('.grade-progress.portrait-only .grade-goal');
+  await expect(goals.locator('.popup-text')).toHaveText(['Your final grade is a C.']);
+  await goals.first().hover();
+  await expect(gradesPage.locator('.message-holder-text')).toHaveText('Your final grade is a C.');
+  await gradesPage.locator('.progress-indicator .percentage-number').hover();
+  await expect(gradesPage.locator('.message-holder-text')).toHaveText('All of the required coursework has been graded.');
+  await shot(page, 'authoring-15-decimal-weights-finished');
+  expect(await sql(page, 'select current_progress from courses where course_version = ?', [versionId])).toEqual([{ current_progress: 1 }]);
+
+  // An edit of the syllabus in use shows on the class's Grades page when it is opened again.
+  const courseId = Number(await gradesPage.getAttribute('course-id'));
+  await openEditorOn(page, versionId, courseId);
+  await setDetails(page, 'Midterm', '0.5', null);
+  await expect(weightLine(page, 'Midterm')).toHaveText('0.5/0.8 of Course');
+  await page.evaluate(() => window.scorlynScreens?.changePage('homePage'));
+  await page.locator(`#myCoursesList > li[id="${versionId}"]`).click();
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('.overall-grade-indicator .percentage-number')).toHaveText('77.5');
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+
+  // The class is marked finished at the next start.
+  await openApp(page);
+  await expect.poll(() => sql(page, 'select course_active from courses where course_version = ?', [versionId])).toEqual([{ course_active: 2 }]);
+});

@@ -2,6 +2,7 @@
 // store at every opening and refreshed quietly when a download brings newer ones.
 import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
+import { percentOf, wholePart } from '../app/numbers';
 import { state } from '../app/state';
 import { capitalizedNumToWords, formatDate, storedText } from '../app/text';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
@@ -16,12 +17,10 @@ const REFRESH_DOWNLOAD_DELAY_MS = 500;
 const TOP_ASSIGNMENTS = 3;
 const CHECKING_TEXT = 'Just a sec as we check for existing syllabi for this class.';
 const FIRST_TO_USE_TEXT = "You're the first at your school to use this class. You can define a syllabus for it so that others can use it as well.";
-// Twelve significant digits drop the binary noise of a product such as 0.29 × 100 = 28.999999999999996.
-const SIGNIFICANT_DIGITS = 12;
 
 /** A share of the course as a whole percent, the decimals cut off: 0.29 gives 29, 0.1667 gives 16. */
 export function percentOfCourse(relativeWeight: number): number {
-  return Math.trunc(Number((relativeWeight * 100).toPrecision(SIGNIFICANT_DIGITS)));
+  return wholePart(percentOf(relativeWeight));
 }
 
 /** "Name (^^33.33^^%)" becomes "Name (33%)". */

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
+import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
+import { greenBar, redBar } from '../app/state';
+import { recalculateEditedVersion } from '../engine/recalculate';
 import { AFTER_SHOW, onAfterShow, showLoading } from '../platform/screens';
 import { clearLog, logLines } from '../platform/log';
 import { registerSteps, unregisterSteps } from '../app/registered-steps';
@@ -89,6 +91,55 @@ describe('Grades page', () => {
     expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('0');
     expect(document.getElementById(String(VERSION_ID))?.querySelector('.ui-li-count')?.textContent).toBe('Add Grade');
     expect(Array.from(page.querySelectorAll('.grade-progress.portrait-only .grade-goal')).map((goal) => goal.getAttribute('data-grade-label'))).toEqual(['A', 'B', 'C', 'D']);
+  });
+
+  it.each([
+    [0.29, '29'],
+    [0.57, '57'],
+    [0.58, '58'],
+    [0.999, '99'],
+    [1, '100'],
+  ])('shows progress %s as %s percent, as its own message counts it', async (progress, shown) => {
+    await seed();
+    await setTotals(80, progress, 80, progress);
+    const page = await buildPage();
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe(shown);
+  });
+
+  it('waits for the recalculation after an edit of the syllabus before it reads the totals', async () => {
+    await seed();
+    for (const [id, score] of WORKED_EXAMPLE_SCORES) await storeScore(db, id, score, 100);
+    await setTotals(10, 0.1, 10, 0.1);
+    const recalculation = recalculateEditedVersion(VERSION_ID, db);
+    const page = await buildPage();
+    await recalculation;
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('80');
+    expect(page.querySelector('.overall-grade-indicator .percentage-number')?.textContent).toBe('88.75');
+  });
+
+  it.each([
+    [1, greenBar],
+    [1.0000000000000002, greenBar],
+    [0.9999999999999999, greenBar],
+    [0.99, redBar],
+  ])('draws the grade bar of a class graded to %s in %s', async (progress, colour) => {
+    await seed();
+    await setTotals(80, progress, 80, progress);
+    const page = await buildPage();
+    expect(page.querySelector('.overall-grade-indicator .gauge-bar')?.getAttribute('stroke')).toBe(colour);
+  });
+
+  it('marks an out-of-reach letter with nothing left open as not a number, never as secured', async () => {
+    await seed();
+    await setTotals(50, 1, 50, 1);
+    const page = await buildPage();
+    const goals = Array.from(page.querySelectorAll<HTMLElement>('.grade-goal'));
+    expect(goals.map((goal) => goal.getAttribute('data-grade-label'))).toEqual(['D', 'D']);
+    for (const goal of goals) {
+      const needed = Number(goal.getAttribute('data-percentage-needed'));
+      expect(needed).toBeNaN();
+      expect(goal.querySelector('.popup-text')?.textContent).toBe('You can no longer finish with a D.');
+    }
   });
 
   it.each([
