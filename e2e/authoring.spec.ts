@@ -84,7 +84,7 @@ async function treeAtRest(page: Page): Promise<void> {
  * until the dragged item stands where `landed` says; then release. The pointer never rests, since
  * the list follows the pointer on its own timer and only when it has moved.
  */
-async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>, landed: Locator): Promise<void> {
+async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>, landed: Locator, holdMoves = 0): Promise<void> {
   await treeAtRest(page);
   const box = await handle.boundingBox();
   if (box === null) throw new Error('the handle is not on screen');
@@ -108,6 +108,13 @@ async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>,
       return landed.count();
     }, { timeout: DRAG_TIMEOUT_MS })
     .toBe(1);
+  // A hand rests a moment before it lets go: the place must hold while the pointer keeps moving there.
+  for (let move = 0; move < holdMoves; move += 1) {
+    nudge += 1;
+    const [x, y] = await target();
+    await page.mouse.move(x + (nudge % 2), y, { steps: DRAG_STEPS });
+  }
+  await expect(landed).toHaveCount(1);
   await page.mouse.up();
   await expect(lifted).toHaveCount(0);
 }
@@ -433,4 +440,62 @@ test('a syllabus with decimal weights, built, published, used and fully graded, 
   // The class is marked finished at the next start.
   await openApp(page);
   await expect.poll(() => sql(page, 'select course_active from courses where course_version = ?', [versionId])).toEqual([{ course_active: 2 }]);
+});
+
+const HOLD_MOVES = 4;
+
+/** A new version of BIO 101 holding Midterm, Labs and Lab 1 side by side at the top level. */
+async function editorWithThreeItems(page: Page): Promise<number> {
+  await openApp(page);
+  await openClass(page, 'BIO 101');
+  await page.locator('.add-new-version').click();
+  await expect(page.locator('#versionEditPage')).toBeVisible();
+  for (const name of ['Midterm', 'Labs', 'Lab 1']) await grab(page, name);
+  await page.locator('#structure-tab').click();
+  await expect(page.locator('#syllabus-drag-root > ol.courseAssignments > li.dd-item')).toHaveCount(3);
+  return Number(await page.locator('#versionEditPage').getAttribute('version-id'));
+}
+
+/** Each stored item of the version as [name, parent's name, list order], top level first. */
+async function placesOf(page: Page, versionId: number): Promise<unknown[][]> {
+  const rows = await sql(
+    page,
+    `select a.assignment_name as name, p.assignment_name as parent, d.list_order as position
+       from course_definition d join assignments a on a.id = d.assignment_id
+       left join assignments p on p.id = nullif(d.parent_id, '')
+      where d.version_id = ? and d.standby = 0 order by d.ancestors, d.list_order`,
+    [versionId],
+  );
+  return rows.map((row) => [row.name, row.parent, row.position]);
+}
+
+/** The bottom edge of an item, `right` pixels to the right of where its handle is grabbed. */
+function bottomEdgeOf(page: Page, name: string, right: number): () => Promise<Point> {
+  return async () => {
+    const box = await treeItem(page, name).boundingBox();
+    if (box === null) throw new Error(`${name} is not on screen`);
+    return [box.x + 20 + right, box.y + box.height - 2];
+  };
+}
+
+test('an item let go at the bottom edge of the last one moves to the end of the list, not into it', async ({ page }) => {
+  const versionId = await editorWithThreeItems(page);
+  const atEnd = page.locator('#syllabus-drag-root > ol.courseAssignments > li.dd-item:last-child[data-assignment-name="Midterm"]');
+  await dragTo(page, handleOf(page, 'Midterm'), bottomEdgeOf(page, 'Lab 1', 0), atEnd, HOLD_MOVES);
+  await treeSettled(page);
+  await expect(page.locator('#syllabus-drag-root > ol.courseAssignments > li.dd-item')).toHaveText([/Labs/, /Lab 1/, /Midterm/]);
+  await expect(page.locator('#syllabus-drag-root ol.child_list > li.dd-item')).toHaveCount(0);
+  await expect(weightLine(page, 'Midterm')).toHaveText(/of Course$/);
+  await expect.poll(() => placesOf(page, versionId)).toEqual([['Labs', null, 0], ['Lab 1', null, 1], ['Midterm', null, 2]]);
+  await page.screenshot({ path: test.info().outputPath('moved-to-end.png') });
+});
+
+test('an item moved right onto the edge of another is nested into it on purpose', async ({ page }) => {
+  const versionId = await editorWithThreeItems(page);
+  const nested = treeItem(page, 'Lab 1').locator(':scope > ol.dd-list > li.dd-item[data-assignment-name="Midterm"]');
+  await dragTo(page, handleOf(page, 'Midterm'), bottomEdgeOf(page, 'Lab 1', 60), nested, HOLD_MOVES);
+  await treeSettled(page);
+  await expect(weightLine(page, 'Midterm')).toHaveText(/of Lab 1$/);
+  await expect.poll(() => placesOf(page, versionId)).toEqual([['Labs', null, 0], ['Lab 1', null, 1], ['Midterm', 'Lab 1', 0]]);
+  await page.screenshot({ path: test.info().outputPath('nested-on-purpose.png') });
 });

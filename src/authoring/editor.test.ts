@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { setEditorLevelBuilder } from '../grades/assignment-list';
@@ -303,6 +303,22 @@ describe('adding from the bank', () => {
     await addAssignmentToSyllabus(FINAL, 'Final');
     expect(byId('exists-warning').textContent).toBe('Final already exists in this syllabus.');
     expect(treeItems()).toHaveLength(6);
+  });
+
+  it('lets the warning slide away after a while, then removes it', async () => {
+    await openEditor();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await addAssignmentToSyllabus(FINAL, 'Final');
+      vi.advanceTimersByTime(3000);
+    } finally {
+      vi.useRealTimers();
+    }
+    const warning = byId('exists-warning');
+    const sliding = warning.getAnimations();
+    expect(sliding).toHaveLength(1);
+    await sliding[0].finished;
+    await vi.waitFor(() => expect(document.getElementById('exists-warning')).toBeNull());
   });
 });
 

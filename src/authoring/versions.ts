@@ -7,7 +7,7 @@ import { db, state } from '../app/state';
 import { createVersionDetailPage } from '../catalogue/preview';
 import { calculateRelativeWeights } from '../engine/weights';
 import { createHomePage } from '../grades/home-page';
-import { changePage, closePopup, hideLoading, showLoading } from '../platform/screens';
+import { closePopup, hideLoading, showLoading } from '../platform/screens';
 import { postNewVersion, postSyllabusUpload, probeCourseServer, publishDocument } from '../sync/api';
 import { deleteCourseFromServer } from '../sync/notices';
 import { isVersionAuthor } from './editor-store';
@@ -143,6 +143,6 @@ export const deleteCourseVersion = oneAtATime(async (courseId: number, versionId
     void createHomePage();
   });
   removeListItems(`#versionList > li[version-id="${escaped}"]`);
-  changePage('courseVersionsPage', 'fade');
+  pageChangeWithTransition('courseVersionsPage', 'fade');
   void deleteCourseFromServer();
 });

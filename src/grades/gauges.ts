@@ -102,7 +102,8 @@ export async function setGradeFieldsCircle(
   const drawn = value ?? 0;
   if (update && hasGauge(targetElement)) updateGauge(targetElement, drawn);
   else createGauge(targetElement, drawn, { size: 90, lineWidth: 5, scaleColor: SCALE_MARKS, barColor: isComplete(completed) ? greenBar : redBar, lineCap: 'butt' });
-  targetElement.setAttribute('data-percent', String(drawn));
+  // A redraw-only call shows a value being typed; the messages keep reading the last one set.
+  if (!update) targetElement.setAttribute('data-percent', String(drawn));
   centerPercentage(targetElement, GAUGE_RATIO, 90);
   if (value === null || gradeSystem === null || gradeSystem === 0 || label === null) return;
   let letter: string;

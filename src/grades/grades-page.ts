@@ -220,7 +220,7 @@ async function loadCourseSummary(build: Build, course: CourseSummary): Promise<v
     setHomeBadge(versionId, gradesPageBadge(course.currentGrade));
   }
   const note = page.querySelector('.courseManagementNote');
-  if (course.courseNote.trim() === '') note?.remove();
+  if (course.courseNote === '') note?.remove();
   else if (note !== null) {
     const paragraph = make('p', '', course.courseNote);
     note.replaceChildren(paragraph);

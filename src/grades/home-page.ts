@@ -71,8 +71,8 @@ function buttonLink(text: string, destination: string, className: string): HTMLE
 
 export function createWelcomeMessage(): void {
   const block = findById('welcomeMessage');
-  if (block === null) return;
-  block.replaceChildren(
+  // Choosing a school removes the block for the rest of the run; the fixed text still shows.
+  block?.replaceChildren(
     make('h2', '', 'Welcome to Scorlyn'),
     buttonLink("Let's find your school", 'schoolSearchPage', 'find-school-button'),
     make(
@@ -92,8 +92,7 @@ export function createWelcomeMessage(): void {
 
 export function createAddClassMessage(): void {
   const block = findById('addClassMessage');
-  if (block === null) return;
-  block.replaceChildren(
+  block?.replaceChildren(
     make('h2', '', "We're Ready To Get Started"),
     make(
       'p',

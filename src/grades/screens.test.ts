@@ -14,6 +14,7 @@ import { useUnreachableServers } from '../sync/sync-test-support';
 import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
 import { storeScore } from './grade-store';
 import { prepareCourseManagementPage, removeGradesPage } from './grades-page';
+import { setGradeFieldsCircle } from './gauges';
 import { createHomePage } from './home-page';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -170,6 +171,19 @@ describe('Grades page', () => {
     expect(item(page, QUIZZES[0]).querySelector('.assignment-name')?.textContent).toBe(HOSTILE);
     expect(document.getElementById(String(VERSION_ID))?.textContent).toContain(HOSTILE);
     expect(document.querySelectorAll('img, script')).toHaveLength(0);
+  });
+
+  it.each([
+    ['   ', true],
+    ['', false],
+    [null, false],
+  ])('a note %j keeps its block: %s', async (courseNote, shown) => {
+    await seed();
+    await run(db, 'update courses set course_note = ? where course_version = ?', [courseNote, VERSION_ID]);
+    const page = await buildPage();
+    const note = page.querySelector('.courseManagementNote');
+    expect(note !== null).toBe(shown);
+    if (shown) expect(note?.textContent).toBe(courseNote);
   });
 });
 
@@ -374,5 +388,26 @@ describe('home page', () => {
     expect(document.getElementById(block)?.querySelector('h2')?.textContent).toBe(heading);
     expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
     expect(document.getElementById('myCoursesList')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 'welcomeMessage'],
+    [true, 'addClassMessage'],
+  ])('shows what the app does even when the %s text block is gone (%s)', async (chosen, block) => {
+    if (chosen) await run(db, "insert into default_school (school_id, is_default, school_name) values (1, 1, 'North')");
+    document.getElementById(block)?.remove();
+    await createHomePage();
+    expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
+  });
+});
+
+describe('grade gauge', () => {
+  it('a redraw-only call shows the new value and leaves data-percent as the last set', async () => {
+    const gauge = document.createElement('div');
+    document.body.appendChild(gauge);
+    await setGradeFieldsCircle(80, null, null, gauge, 1, false);
+    await setGradeFieldsCircle(55.25, null, null, gauge, 1, true);
+    expect(gauge.querySelector('.percentage-number')?.textContent).toBe('55.3');
+    expect(gauge.getAttribute('data-percent')).toBe('80');
   });
 });
