@@ -1,7 +1,7 @@
 // What the browser benches share: a test build of their own served over loopback, a blank page
-// beside it, and chromium on a persistent profile.
+// beside it on an origin of its own, and chromium on a persistent profile.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { serveStatic } from '../server/src/static';
 import type { ScorlynTestHooks } from '../src/app/test-hooks';
 
-export const BLANK_PATH = '/__blank.html';
+const BLANK_PATH = '/__blank.html';
 export const HOME_ID = 'homePage';
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -20,14 +20,16 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function listen(folder: string): Promise<Server> {
-  const app = serveStatic(folder);
-  const server = createServer((req, res) => {
-    if (req.url === BLANK_PATH) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>blank</title><div id="${HOME_ID}">blank</div>`);
-    } else app(req, res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+function listen(handler: RequestListener): Promise<{ server: Server; base: string }> {
+  const server = createServer(handler);
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
+  );
+}
+
+/** The blank page: out of reach of the app's service worker, which would answer it with the app itself. */
+function blankPage(_req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(`<!doctype html><title>blank</title><div id="${HOME_ID}">blank</div>`);
 }
 
 export async function hooksOf(page: Page): Promise<JSHandle<ScorlynTestHooks>> {
@@ -36,6 +38,8 @@ export async function hooksOf(page: Page): Promise<JSHandle<ScorlynTestHooks>> {
 
 export interface BenchBrowser {
   readonly base: string;
+  /** The blank page's address: another port of the same host, so the same site but not the app's origin. */
+  readonly blank: string;
   readonly context: BrowserContext;
 }
 
@@ -44,15 +48,16 @@ export async function withBenchBrowser(bench: (browser: BenchBrowser) => Promise
   // A build of its own, so that an end-to-end run going on meanwhile keeps its files.
   const outDir = mkdtempSync(join(tmpdir(), 'scorlyn-bench-build-'));
   await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await listen(outDir);
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { server, base } = await listen(serveStatic(outDir));
+  const blankServer = await listen(blankPage);
   const profile = mkdtempSync(join(tmpdir(), 'scorlyn-bench-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: CHROMIUM });
   try {
-    await bench({ base, context });
+    await bench({ base, blank: `${blankServer.base}${BLANK_PATH}`, context });
   } finally {
     await context.close();
     server.close();
+    blankServer.server.close();
     rmSync(profile, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 // What a student waits for at launch: the home page listing their classes with their grades,
 // against a blank page's load event in the same run, with the time split into its stages.
 import type { Page } from '@playwright/test';
-import { BLANK_PATH, HOME_ID, hooksOf, median, withBenchBrowser } from './browser-support';
+import { HOME_ID, hooksOf, median, withBenchBrowser } from './browser-support';
 import { SCRIPT_MARK, SCHEMA_CHECKED_MARK } from '../src/app/start-marks';
 
 const NAVIGATIONS = 9;
@@ -107,7 +107,7 @@ function ms(value: number): string {
 }
 
 export async function run(): Promise<void> {
-  await withBenchBrowser(async ({ base, context }) => {
+  await withBenchBrowser(async ({ base, blank, context }) => {
     const page = await context.newPage();
     await watchHomeList(page);
     await page.goto(`${base}/`);
@@ -124,8 +124,8 @@ export async function run(): Promise<void> {
     const visibles: number[] = [];
     const starts: Start[] = [];
     for (let i = 0; i < NAVIGATIONS; i += 1) {
-      loadEvents.push(await blankLoadEvent(page, `${base}${BLANK_PATH}`));
-      blanks.push(await blankVisible(page, `${base}${BLANK_PATH}`));
+      loadEvents.push(await blankLoadEvent(page, blank));
+      blanks.push(await blankVisible(page, blank));
       const { start, visibleMs } = await homeStart(page, `${base}/`);
       starts.push(start);
       visibles.push(visibleMs);
