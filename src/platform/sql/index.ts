@@ -1,7 +1,8 @@
 // Public face of the database layer: `openDatabase` gives a handle at once, backed by SQLite in a
 // worker on durable storage; statements queue until the worker is ready.
 import { logLine } from '../log';
-import type { OpenTimings, WorkerMessage } from './protocol';
+import { compileEngine } from './engine-wasm';
+import type { EngineMessage, OpenTimings, WorkerMessage } from './protocol';
 import { createDatabase } from './queue';
 import type { StorageStatus } from './storage-status';
 import type { Database, SqlError, Statement } from './types';
@@ -53,6 +54,13 @@ function startWorker(name: string): WorkerConnection {
   const connection = connectWorker(name, { post: (message) => worker.postMessage(message), log: logLine });
   worker.onmessage = (event: MessageEvent<WorkerMessage>) => connection.receive(event.data);
   worker.onerror = (event) => connection.fail(event.message || 'the database worker failed to start');
+  compileEngine().then(
+    (module) => worker.postMessage({ type: 'engine', module } satisfies EngineMessage),
+    (thrown: unknown) => {
+      logLine(`The database engine could not be compiled ahead, the worker loads it itself: ${thrown instanceof Error ? thrown.message : String(thrown)}`);
+      worker.postMessage({ type: 'engine', module: null } satisfies EngineMessage);
+    },
+  );
   return connection;
 }
 

@@ -34,6 +34,12 @@ export type Reply =
 /** Requests travel in batches: one message for everything the queue sent before it had to wait. */
 export type PageMessage = { readonly type: 'open'; readonly name: string } | { readonly type: 'requests'; readonly requests: readonly Request[] };
 
+/** The engine the page compiled while the worker started, or null when it could not (the worker then fetches it). */
+export interface EngineMessage {
+  readonly type: 'engine';
+  readonly module: WebAssembly.Module | null;
+}
+
 /** When the worker reached each stage of opening, in milliseconds since the epoch (page and worker clocks differ in origin only). */
 export interface OpenTimings {
   /** Its script, the engine's loader included, has been loaded and begins to run. */

@@ -2,10 +2,11 @@
 // when durable storage cannot be had, answering the page's requests in the order sent.
 import sqlite3InitModule, { type Database as EngineDb, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { delay } from '../timers';
+import { ENGINE_WASM_URL } from './engine-wasm';
 import { SQLITE_ERROR } from './errors';
 import { quietFailedSteps } from './executor';
 import { openStorage } from './open-storage';
-import { failedAnswer, type PageMessage, type Reply, type Request, type StorageProblem, type WorkerMessage } from './protocol';
+import { failedAnswer, type EngineMessage, type PageMessage, type Reply, type Request, type StorageProblem, type WorkerMessage } from './protocol';
 import { answerRequest } from './worker-requests';
 
 const now = (): number => performance.timeOrigin + performance.now();
@@ -19,6 +20,32 @@ const ALLOW_DIRECT_LOOP = import.meta.env.MODE === 'test';
 const LOCK_WAIT_MS = 3000;
 
 type InstallOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean };
+
+/** The engine's loader takes Emscripten's `instantiateWasm` hook, though its typings declare no options. */
+type EngineInit = (options: {
+  instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void): void;
+}) => Promise<Sqlite3Static>;
+const initEngine: EngineInit = sqlite3InitModule;
+
+let receiveEngine: (module: WebAssembly.Module | null) => void = () => undefined;
+const engineFromPage = new Promise<WebAssembly.Module | null>((resolve) => (receiveEngine = resolve));
+
+async function instantiateEngine(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  const module = await engineFromPage;
+  if (module !== null) return WebAssembly.instantiate(module, imports);
+  return (await WebAssembly.instantiateStreaming(fetch(ENGINE_WASM_URL, { credentials: 'same-origin' }), imports)).instance;
+}
+
+/** The engine, instantiated from what the page compiled while this worker's script loaded. */
+function loadEngine(): Promise<Sqlite3Static> {
+  return new Promise((resolve, reject) => {
+    initEngine({
+      instantiateWasm(imports, receive) {
+        instantiateEngine(imports).then(receive, reject);
+      },
+    }).then(resolve, reject);
+  });
+}
 
 function post(message: WorkerMessage): void {
   self.postMessage(message);
@@ -73,7 +100,7 @@ function serve(respond: (request: Request) => Reply): void {
 
 async function open(name: string): Promise<void> {
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loadEngine();
     const engineReady = now();
     quietFailedSteps(sqlite3);
     const { db, problem } = await openDurable(sqlite3, name);
@@ -87,8 +114,9 @@ async function open(name: string): Promise<void> {
   }
 }
 
-self.onmessage = (event: MessageEvent<PageMessage>) => {
+self.onmessage = (event: MessageEvent<PageMessage | EngineMessage>) => {
   const message = event.data;
   if (message.type === 'open') void open(message.name);
+  else if (message.type === 'engine') receiveEngine(message.module);
   else answer(message.requests);
 };
