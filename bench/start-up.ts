@@ -34,7 +34,9 @@ interface Start {
   /** Page times, milliseconds from the navigation's start. */
   readonly script: number;
   readonly workerStarted: number;
+  readonly instantiated: number;
   readonly engineReady: number;
+  readonly poolInstalled: number;
   readonly storageOpen: number;
   readonly listed: number;
   readonly schemaChecked: number;
@@ -91,7 +93,9 @@ async function homeStart(page: Page, url: string): Promise<{ start: Start; visib
       return {
         script: performance.getEntriesByName(scriptMark)[0]?.startTime ?? NaN,
         workerStarted: timings.started - origin,
+        instantiated: timings.instantiated - origin,
         engineReady: timings.engineReady - origin,
+        poolInstalled: timings.poolInstalled - origin,
         storageOpen: timings.storageOpen - origin,
         listed: window.benchListedAt ?? NaN,
         schemaChecked: performance.getEntriesByName(schemaMark)[0]?.startTime ?? NaN,
@@ -145,8 +149,10 @@ export async function run(): Promise<void> {
     console.log('  split (median of each stage):');
     console.log(`    script load (to the app's first module):  ${ms(of((s) => s.script))}`);
     console.log(`    worker start (its script running):        ${ms(of((s) => s.workerStarted - s.script))}`);
-    console.log(`    WebAssembly compile:                      ${ms(of((s) => s.engineReady - s.workerStarted))}`);
-    console.log(`    storage pool open:                        ${ms(of((s) => s.storageOpen - s.engineReady))}`);
+    console.log(`    WebAssembly compiled and instantiated:    ${ms(of((s) => s.instantiated - s.workerStarted))} (the page compiles it meanwhile)`);
+    console.log(`    engine start (its own JavaScript):        ${ms(of((s) => s.engineReady - s.instantiated))}`);
+    console.log(`    storage pool open:                        ${ms(of((s) => s.poolInstalled - s.engineReady))}`);
+    console.log(`    database open (reads the log):            ${ms(of((s) => s.storageOpen - s.poolInstalled))}`);
     console.log(`    first read, classes listed:               ${ms(of((s) => s.listed - s.storageOpen))}`);
     console.log(`    schema check, after the list:             ${ms(of((s) => s.schemaChecked - s.listed))}`);
   });

@@ -2,7 +2,7 @@
 // worker on durable storage; statements queue until the worker is ready.
 import { logLine } from '../log';
 import { compileEngine } from './engine-wasm';
-import type { EngineMessage, OpenTimings, WorkerMessage } from './protocol';
+import type { OpenTimings, PageSignal, WorkerMessage } from './protocol';
 import { createDatabase } from './queue';
 import type { StorageStatus } from './storage-status';
 import type { Database, SqlError, Statement } from './types';
@@ -55,12 +55,17 @@ function startWorker(name: string): WorkerConnection {
   worker.onmessage = (event: MessageEvent<WorkerMessage>) => connection.receive(event.data);
   worker.onerror = (event) => connection.fail(event.message || 'the database worker failed to start');
   compileEngine().then(
-    (module) => worker.postMessage({ type: 'engine', module } satisfies EngineMessage),
+    (module) => worker.postMessage({ type: 'engine', module } satisfies PageSignal),
     (thrown: unknown) => {
       logLine(`The database engine could not be compiled ahead, the worker loads it itself: ${thrown instanceof Error ? thrown.message : String(thrown)}`);
-      worker.postMessage({ type: 'engine', module: null } satisfies EngineMessage);
+      worker.postMessage({ type: 'engine', module: null } satisfies PageSignal);
     },
   );
+  const checkpoint = () => worker.postMessage({ type: 'checkpoint' } satisfies PageSignal);
+  window.addEventListener('pagehide', checkpoint);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') checkpoint();
+  });
   return connection;
 }
 

@@ -34,19 +34,24 @@ export type Reply =
 /** Requests travel in batches: one message for everything the queue sent before it had to wait. */
 export type PageMessage = { readonly type: 'open'; readonly name: string } | { readonly type: 'requests'; readonly requests: readonly Request[] };
 
-/** The engine the page compiled while the worker started, or null when it could not (the worker then fetches it). */
-export interface EngineMessage {
-  readonly type: 'engine';
-  readonly module: WebAssembly.Module | null;
-}
+/** What the page tells the worker beside its requests. */
+export type PageSignal =
+  /** The engine the page compiled while the worker started, or null when it could not (the worker then fetches it). */
+  | { readonly type: 'engine'; readonly module: WebAssembly.Module | null }
+  /** The page is being hidden or left: fold the write-ahead log into the database, so that the next open has little to read. */
+  | { readonly type: 'checkpoint' };
 
 /** When the worker reached each stage of opening, in milliseconds since the epoch (page and worker clocks differ in origin only). */
 export interface OpenTimings {
   /** Its script, the engine's loader included, has been loaded and begins to run. */
   readonly started: number;
-  /** The engine's WebAssembly is compiled and instantiated. */
+  /** The engine's WebAssembly is instantiated. */
+  readonly instantiated: number;
+  /** The engine's own start-up has run: its API is ready. */
   readonly engineReady: number;
-  /** The storage pool is installed and the database open. */
+  /** The storage pool is installed (the last attempt, after a retry). */
+  readonly poolInstalled: number;
+  /** The database is open, its journal settings made (which reads the write-ahead log). */
   readonly storageOpen: number;
 }
 

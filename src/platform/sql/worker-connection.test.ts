@@ -25,7 +25,7 @@ async function connected(options: { allowDirectLoop?: boolean; hold?: boolean } 
   return { connection, db: createDatabase(connection.engine), log, posted };
 }
 
-const OPENED_AT = { started: 1, engineReady: 2, storageOpen: 3 };
+const OPENED_AT = { started: 1, instantiated: 2, engineReady: 3, poolInstalled: 4, storageOpen: 5 };
 
 describe('the page side of the database worker', () => {
   it('asks the worker to open the named database and runs statements through it', async () => {

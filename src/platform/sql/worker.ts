@@ -6,11 +6,13 @@ import { ENGINE_WASM_URL } from './engine-wasm';
 import { SQLITE_ERROR } from './errors';
 import { quietFailedSteps } from './executor';
 import { openStorage } from './open-storage';
-import { failedAnswer, type EngineMessage, type PageMessage, type Reply, type Request, type StorageProblem, type WorkerMessage } from './protocol';
+import { failedAnswer, type PageSignal, type PageMessage, type Reply, type Request, type StorageProblem, type WorkerMessage } from './protocol';
 import { answerRequest } from './worker-requests';
 
 const now = (): number => performance.timeOrigin + performance.now();
 const STARTED = now();
+let instantiatedAt = NaN;
+let poolInstalledAt = NaN;
 
 // Exclusive locking lets WAL work without shared memory; NORMAL sync keeps every commit across a
 // page or browser crash, though a power cut may lose the last ones: FULL costs about four times
@@ -32,8 +34,12 @@ const engineFromPage = new Promise<WebAssembly.Module | null>((resolve) => (rece
 
 async function instantiateEngine(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
   const module = await engineFromPage;
-  if (module !== null) return WebAssembly.instantiate(module, imports);
-  return (await WebAssembly.instantiateStreaming(fetch(ENGINE_WASM_URL, { credentials: 'same-origin' }), imports)).instance;
+  const instance =
+    module !== null
+      ? await WebAssembly.instantiate(module, imports)
+      : (await WebAssembly.instantiateStreaming(fetch(ENGINE_WASM_URL, { credentials: 'same-origin' }), imports)).instance;
+  instantiatedAt = now();
+  return instance;
 }
 
 /** The engine, instantiated from what the page compiled while this worker's script loaded. */
@@ -74,6 +80,7 @@ async function openDurable(sqlite3: Sqlite3Static, name: string): Promise<{ db: 
     async install(retry) {
       const options: InstallOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: retry };
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      poolInstalledAt = now();
       const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
       try {
         db.exec(PRAGMAS);
@@ -93,6 +100,23 @@ let answer = (requests: readonly Request[]): void => {
   early.push(requests);
 };
 
+let checkpoint = (): void => undefined;
+
+/**
+ * Folds the write-ahead log into the database and empties it, unless a transaction is open (the
+ * log then simply stays): a worker ended without closing leaves its log for the next open to read.
+ */
+function checkpointer(sqlite3: Sqlite3Static, db: EngineDb): () => void {
+  return () => {
+    if (sqlite3.capi.sqlite3_get_autocommit(db) === 0) return;
+    try {
+      db.exec('pragma wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Busy or failed: the log is kept and read at the next open, as without a checkpoint.
+    }
+  };
+}
+
 function serve(respond: (request: Request) => Reply): void {
   answer = (requests) => post({ type: 'replies', replies: requests.map(respond) });
   for (const requests of early.splice(0)) answer(requests);
@@ -104,8 +128,9 @@ async function open(name: string): Promise<void> {
     const engineReady = now();
     quietFailedSteps(sqlite3);
     const { db, problem } = await openDurable(sqlite3, name);
-    const timings = { started: STARTED, engineReady, storageOpen: now() };
+    const timings = { started: STARTED, instantiated: instantiatedAt, engineReady, poolInstalled: poolInstalledAt, storageOpen: now() };
     post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem, timings });
+    if (problem === null) checkpoint = checkpointer(sqlite3, db);
     serve((request) => answerRequest(sqlite3, db, request, ALLOW_DIRECT_LOOP));
   } catch (thrown) {
     const message = thrown instanceof Error ? thrown.message : String(thrown);
@@ -114,9 +139,10 @@ async function open(name: string): Promise<void> {
   }
 }
 
-self.onmessage = (event: MessageEvent<PageMessage | EngineMessage>) => {
+self.onmessage = (event: MessageEvent<PageMessage | PageSignal>) => {
   const message = event.data;
   if (message.type === 'open') void open(message.name);
   else if (message.type === 'engine') receiveEngine(message.module);
+  else if (message.type === 'checkpoint') checkpoint();
   else answer(message.requests);
 };
