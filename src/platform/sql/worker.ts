@@ -73,9 +73,11 @@ function acquireLock(name: string): Promise<(() => void) | null> {
   });
 }
 
-async function openDurable(sqlite3: Sqlite3Static, name: string): Promise<{ db: EngineDb; problem: StorageProblem | null }> {
-  const result = await openStorage(`sqlite:${name}`, {
-    acquireLock,
+const lockNameOf = (name: string): string => `sqlite:${name}`;
+
+async function openDurable(sqlite3: Sqlite3Static, name: string, lock: Promise<(() => void) | null>): Promise<{ db: EngineDb; problem: StorageProblem | null }> {
+  const result = await openStorage(lockNameOf(name), {
+    acquireLock: () => lock,
     sleep: delay,
     async install(retry) {
       const options: InstallOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: retry };
@@ -124,10 +126,13 @@ function serve(respond: (request: Request) => Reply): void {
 
 async function open(name: string): Promise<void> {
   try {
+    // Waiting for the lock overlaps the engine's load; a failed load leaves the rejection handled.
+    const lock = acquireLock(lockNameOf(name));
+    lock.catch(() => undefined);
     const sqlite3 = await loadEngine();
     const engineReady = now();
     quietFailedSteps(sqlite3);
-    const { db, problem } = await openDurable(sqlite3, name);
+    const { db, problem } = await openDurable(sqlite3, name, lock);
     const timings = { started: STARTED, instantiated: instantiatedAt, engineReady, poolInstalled: poolInstalledAt, storageOpen: now() };
     post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem, timings });
     if (problem === null) checkpoint = checkpointer(sqlite3, db);
