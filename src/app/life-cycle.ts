@@ -1,11 +1,16 @@
 // A class is finished once all of its weight is graded: marked at the next start, made active
 // again when a recalculation leaves its progress below complete.
+import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { runStep } from '../engine/steps';
 import type { Database } from '../platform/sql/types';
 import { db } from './state';
 
-/** Marks every fully graded active class finished; the next membership check reports it. */
+/**
+ * Marks every fully graded active class finished, once the recalculations owed at start-up are
+ * done; the next membership check reports it.
+ */
 export async function purgeInactive(database: Database = db()): Promise<void> {
+  await owedRecalculationsFinished();
   await runStep(
     database,
     `update courses set course_active = 2, made_inactive = datetime('now'), registration_set = ''

@@ -1,13 +1,15 @@
 // Start-up: turns the loaded start page into a running app, once per launch.
 import { attachAuthoringHandlers } from '../authoring/handlers';
 import { attachCatalogueHandlers } from '../catalogue/handlers';
+import { holdTotalsUntil } from '../engine/owed-recalculation';
+import { finishOwedRecalculations } from '../engine/recalculate';
 import { attachGradesHandlers } from '../grades/handlers';
 import { createHomePage, createHomePageFunctions } from '../grades/home-page';
 import { attachDialogCloseControls, changePage, onOrientationChange } from '../platform/screens';
 import { openDatabase } from '../platform/sql';
 import type { Database } from '../platform/sql/types';
 import { after } from '../platform/timers';
-import { bootstrapSchema } from '../store/bootstrap';
+import { bootstrapSchemaAsync } from '../store/bootstrap';
 import { DATABASE_DISPLAY_NAME, DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from '../store/opening';
 import { attachSyncHandlers } from '../sync/handlers';
 import { downloadZTable, Z_TABLE_COVERAGE_SQL, zTableIsComplete } from '../sync/reference-data';
@@ -55,14 +57,16 @@ export function onDeviceReady(): void {
   // The start page opens on the home page; no before-show handler is attached yet.
   changePage('homePage', 'none');
 
-  void createHomePageFunctions();
-  onOrientationChange(() => checkScreen());
-  bootstrapSchema(database, {
+  // Totals left behind by a recalculation cut short are finished before anything shows or sends them.
+  const schema = bootstrapSchemaAsync(database, {
     onReady: () => {
       void getUserId();
       void createHomePage();
     },
   });
+  holdTotalsUntil(schema.then(() => finishOwedRecalculations(database)));
+  void createHomePageFunctions();
+  onOrientationChange(() => checkScreen());
   after(Z_TABLE_CHECK_DELAY_MS, () => void checkZTable());
 
   attachDialogCloseControls();

@@ -1,6 +1,7 @@
 // The editor's statements. The editor works on the copy in use alone: a standby copy beside the
 // version (a newer edition waiting for review) is never read or changed here.
-import { runStep } from '../engine/steps';
+import { markRecalculationOwed } from '../engine/owed-recalculation';
+import { runStep, runTogether } from '../engine/steps';
 import type { Database, SqlValue } from '../platform/sql/types';
 
 /** One item of the tree as the walk stores it. */
@@ -15,13 +16,16 @@ export interface StoredItem {
   readonly numberToDrop: number | '';
 }
 
+/** Stores one item; a class using the version owes its recalculation from the same transaction. */
 export async function reorderListOnChange(database: Database, versionId: number, item: StoredItem): Promise<boolean> {
-  const rows = await runStep(
-    database,
-    `update course_definition set list_order = ?, parent_id = ?, ancestors = ?, group_weight = ?, weight = ?, number_to_drop = ?
+  const rows = await runTogether(database, [
+    {
+      sql: `update course_definition set list_order = ?, parent_id = ?, ancestors = ?, group_weight = ?, weight = ?, number_to_drop = ?
       where version_id = ? and assignment_id = ? and standby = 0`,
-    [item.listOrder, item.parentId, item.ancestors, item.groupWeight, item.weight, item.numberToDrop, versionId, item.assignmentId],
-  );
+      params: [item.listOrder, item.parentId, item.ancestors, item.groupWeight, item.weight, item.numberToDrop, versionId, item.assignmentId],
+    },
+    markRecalculationOwed(versionId),
+  ]);
   return rows !== null;
 }
 
@@ -64,9 +68,9 @@ export async function isVersionAuthor(database: Database, versionId: number, use
 
 /** Deletes an item's row and, one level at a time, every row below it; assignments and grades stay. */
 export async function deleteDescendents(database: Database, assignmentId: number, versionId: number): Promise<void> {
-  const deleted = await runStep(database, 'delete from course_definition where version_id = ? and assignment_id = ? and standby = 0', [
-    versionId,
-    assignmentId,
+  const deleted = await runTogether(database, [
+    { sql: 'delete from course_definition where version_id = ? and assignment_id = ? and standby = 0', params: [versionId, assignmentId] },
+    markRecalculationOwed(versionId),
   ]);
   if (deleted === null) return;
   const children = await runStep(database, 'select assignment_id from course_definition where version_id = ? and parent_id = ? and standby = 0', [

@@ -4,6 +4,7 @@ import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
 import { changePage } from '../platform/screens';
 import type { SqlValue, Statement } from '../platform/sql/types';
+import { markRecalculationOwed } from '../engine/owed-recalculation';
 import { byId, paragraph } from './elements';
 import { links } from './links';
 import { execute, executeAll, query } from './statements';
@@ -82,13 +83,14 @@ export function useThisVersion(button: HTMLElement): void {
   void useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
 }
 
-/** The four statements that make a standby copy the copy in use, as one transaction. */
+/** The statements that make a standby copy the copy in use, as one transaction owing its recalculation. */
 export function adoptionStatements(versionId: number): Statement[] {
   return [
     { sql: 'delete from course_definition where version_id = ? and standby = 0', params: [versionId] },
     { sql: 'update course_definition set standby = 0 where version_id = ?', params: [versionId] },
     { sql: 'delete from course_versions where id = ? and standby = 0', params: [versionId] },
     { sql: 'update course_versions set standby = 0 where id = ?', params: [versionId] },
+    markRecalculationOwed(versionId),
   ];
 }
 
@@ -107,11 +109,15 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
   const existing = await query('select grade_system from courses where course_id = ?', [courseId]);
   if (existing === null) return false;
   const scale = existing.length > 0 ? existing[0].grade_system : defaultScale;
-  const enrolled = await execute(
-    `replace into courses (course_id, course_name, course_code, course_version, course_note, grade_system, course_active, ignore_new_version, registration_set)
+  // The class owes its recalculation from the moment it takes the version.
+  const enrolled = await executeAll([
+    {
+      sql: `replace into courses (course_id, course_name, course_code, course_version, course_note, grade_system, course_active, ignore_new_version, registration_set)
      values (?, ?, ?, ?, ?, ?, 1, 0, 0)`,
-    [courseId, name, code, versionId, note, scale],
-  );
+      params: [courseId, name, code, versionId, note, scale],
+    },
+    markRecalculationOwed(versionId),
+  ]);
   if (!enrolled) return false;
   const adopted = standby === 1 ? executeAll(adoptionStatements(versionId)) : Promise.resolve(true);
   links.createHomePage();

@@ -1,8 +1,7 @@
 // The catalogue's statements on the app's database as promises, failures logged through errorHandler:
 // the step that failed resolves null or false and its chain ends there.
-import { errorHandler } from '../app/errors';
 import { db } from '../app/state';
-import { runStep } from '../engine/steps';
+import { runStep, runTogether } from '../engine/steps';
 import type { SqlRow, SqlValue, Statement } from '../platform/sql/types';
 
 export function query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[] | null> {
@@ -14,12 +13,6 @@ export async function execute(sql: string, params: readonly SqlValue[] = []): Pr
 }
 
 /** Several statements in one transaction: all of them or none. */
-export function executeAll(statements: readonly Statement[]): Promise<boolean> {
-  return new Promise((resolve) => {
-    db().transaction(
-      (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params); },
-      (error) => { errorHandler(null, error); resolve(false); },
-      () => resolve(true),
-    );
-  });
+export async function executeAll(statements: readonly Statement[]): Promise<boolean> {
+  return (await runTogether(db(), statements)) !== null;
 }

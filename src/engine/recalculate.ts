@@ -16,6 +16,7 @@ import {
   calculateFinishLevelWithoutDrops,
   type LevelParent,
 } from './level-statements';
+import { owedMarkOf, owedVersions, readOwedMark } from './owed-recalculation';
 import { calculateAssignmentRanking } from './rankings';
 import { numericValue, runStep, runStepWhen } from './steps';
 import { calculateTotalGrade } from './totals';
@@ -96,8 +97,10 @@ export async function processGrades(
   const background = Boolean(backgroundOnly);
   const rankings: Requests = [];
   try {
-    const depthRows = await runStep(database, MAX_DEPTH, [versionId]);
-    if (depthRows === null) return;
+    const opening = await runStepWhen(database, () => [{ sql: MAX_DEPTH, params: [versionId] }, readOwedMark(versionId)]);
+    if (opening === null) return;
+    const [depthRows, markRows] = opening;
+    const owedMark = owedMarkOf(markRows[0]?.draft);
     const depth = numericValue(depthRows[0]?.depth ?? null);
     if (depth === null) {
       await runStep(database, CLEAR_TOP_LEVEL_DROPS, [versionId]);
@@ -106,7 +109,7 @@ export async function processGrades(
         if (!(await calculateGrades(database, versionId, level, rankings))) return;
       }
     }
-    await calculateTotalGrade(versionId, background, database);
+    await calculateTotalGrade(versionId, background, database, owedMark);
   } finally {
     await Promise.all(rankings);
   }
@@ -114,9 +117,14 @@ export async function processGrades(
 
 /**
  * For a class whose syllabus was put to use or swapped: removes the calculated rows of its groups
- * and the partial rows of assignments that were groups before, then recalculates in the foreground.
+ * and the partial rows of assignments that were groups before, then recalculates (in the
+ * foreground unless told otherwise).
  */
-export async function clearCalculatedGrades(versionId: number, database: Database = db()): Promise<void> {
+export async function clearCalculatedGrades(
+  versionId: number,
+  database: Database = db(),
+  backgroundOnly = false,
+): Promise<void> {
   const parentsCleared = await runStep(
     database,
     `delete from grades where assignment_id in
@@ -130,7 +138,7 @@ export async function clearCalculatedGrades(versionId: number, database: Databas
       (select assignment_id from course_definition where version_id = ? and standby = 0)`,
     [versionId],
   );
-  await processGrades(versionId, false, database);
+  await processGrades(versionId, backgroundOnly, database);
 }
 
 /** Back-fills the totals without drops of classes whose totals predate them, in the background. */
@@ -141,4 +149,16 @@ export async function fillInDroppedGrades(database: Database = db()): Promise<vo
   );
   if (rows === null) return;
   await Promise.all(rows.map((row) => processGrades(Number(row.course_version), true, database)));
+}
+
+/**
+ * Finishes in the background every recalculation that a change left owed (a run cut short by a
+ * closed or killed app). Each starts from the cleared calculated rows, as after an adoption, so
+ * that one cut short between an adoption and its first run is finished too. Resolves with the
+ * versions recalculated.
+ */
+export async function finishOwedRecalculations(database: Database = db()): Promise<number[]> {
+  const versions = await owedVersions(database);
+  await Promise.all(versions.map((versionId) => clearCalculatedGrades(versionId, database, true)));
+  return versions;
 }

@@ -53,6 +53,30 @@ export function runStepWhen(
   });
 }
 
+/**
+ * Statements that belong together, in one transaction: all of them or none. A failure rolls the
+ * transaction back, is logged through the shared error handler and resolves as null.
+ */
+export function runTogether(database: Database, statements: readonly Statement[]): Promise<SqlRow[][] | null> {
+  return new Promise((resolve) => {
+    const collected: SqlRow[][] = [];
+    database.transaction(
+      (tx) => {
+        for (const statement of statements) {
+          tx.executeSql(statement.sql, statement.params, (_tx, resultSet) => {
+            collected.push(rowsOf(resultSet));
+          });
+        }
+      },
+      (error) => {
+        errorHandler(null, error);
+        resolve(null);
+      },
+      () => resolve(collected),
+    );
+  });
+}
+
 /** One statement in a transaction of its own; resolves with its rows, or null when it failed. */
 export async function runStep(
   database: Database,

@@ -6,7 +6,8 @@ import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
 import { discardGradesPage, showGradesPage } from './hooks';
 import { topLevel } from './level-statements';
-import { numericValue, runStep } from './steps';
+import { clearOwedMark } from './owed-recalculation';
+import { numericValue, runStep, runTogether } from './steps';
 
 const FRACTION = 'g.grade / g.denominator';
 const FRACTION_WITHOUT_DROPS = 'coalesce(g.alt_grade_if_no_drop, g.grade) / g.denominator';
@@ -27,16 +28,19 @@ const STORE_TOTALS = `update courses set current_grade = t.current_grade, curren
 const COURSE_OF_VERSION = 'select course_id from course_versions where id = ? order by coalesce(standby, 0) limit 1';
 
 /**
- * Stores the totals in the `courses` row of the version; in the foreground then makes a class
- * active again if needed and rebuilds and shows the version's Grades page.
+ * Stores the totals in the `courses` row of the version, clearing in the same transaction the
+ * owed mark the run saw at its start; in the foreground then makes a class active again if needed
+ * and rebuilds and shows the version's Grades page.
  */
 export async function calculateTotalGrade(
   versionId: number,
   backgroundOnly = false,
   database: Database = db(),
+  owedMark: number | null = null,
 ): Promise<void> {
   if (!backgroundOnly) discardGradesPage(versionId);
-  const stored = await runStep(database, STORE_TOTALS, [versionId]);
+  const statements = [{ sql: STORE_TOTALS, params: [versionId] }, ...(owedMark === null ? [] : [clearOwedMark(versionId, owedMark)])];
+  const stored = await runTogether(database, statements);
   if (stored === null || backgroundOnly) return;
   await restoreActive(database);
   const rows = await runStep(database, COURSE_OF_VERSION, [versionId]);

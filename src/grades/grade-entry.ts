@@ -231,12 +231,12 @@ export async function submitGradeEntry(): Promise<void> {
   removeGradesPage(versionId);
   try {
     if (entry.action === 'delete') {
-      await deleteScore(db(), assignmentId);
+      await deleteScore(db(), assignmentId, versionId);
       const recalculation = processGrades(versionId);
       void deleteGradeOnServer(assignmentId);
       await recalculation;
     } else {
-      await storeScore(db(), assignmentId, entry.grade, entry.denominator);
+      await storeScore(db(), assignmentId, entry.grade, entry.denominator, versionId);
       const recalculation = processGrades(versionId);
       void calculateAssignmentRanking(assignmentId);
       void uploadGrades();

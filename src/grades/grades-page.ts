@@ -1,5 +1,6 @@
 // The Grades page of one syllabus version: built by code while hidden, shown once its four
 // checkpoints (list started, progress set, overall grade set, goal column done) are counted.
+import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { reportFailure } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
@@ -132,6 +133,7 @@ export async function prepareCourseManagementPage(versionId: number | string, co
     changePage('homePage', 'fade');
     return;
   }
+  await owedRecalculationsFinished();
   removeGradesPage(version);
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);

@@ -162,7 +162,7 @@ async function scoreOf(assignmentId: number): Promise<unknown> {
 describe('Grade Entry', () => {
   it('opens filled with the stored score and the sentences of a dropped quiz', async () => {
     await seed();
-    await storeScore(db, QUIZZES[2], 0, 20);
+    await storeScore(db, QUIZZES[2], 0, 20, VERSION_ID);
     await run(db, 'update grades set is_dropped = 1 where assignment_id = ?', [QUIZZES[2]]);
     const page = await buildPage();
     openGradeEntryPage(item(page, QUIZZES[2]));
@@ -197,7 +197,7 @@ describe('Grade Entry', () => {
     ['-4', '100', { grade: 8, denominator: 10 }, "A grade can't be less than 0."],
   ])('submitting %o out of %o', async (grade, denominator, stored, message) => {
     await seed();
-    await storeScore(db, ASSIGNMENT_A, 8, 10);
+    await storeScore(db, ASSIGNMENT_A, 8, 10, VERSION_ID);
     const page = await buildPage();
     openGradeEntryPage(item(page, ASSIGNMENT_A));
     await fillGradeEntryForm(ASSIGNMENT_A);
@@ -213,7 +213,7 @@ describe('Grade Entry', () => {
 describe('swipe deletion', () => {
   it('deletes a group grade with the quizzes below it, telling so first', async () => {
     await seed();
-    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100);
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100, VERSION_ID);
     const page = await buildPage();
     confirmGradeDelete(item(page, GROUP_Q));
     const popup = document.getElementById(`delete-grade-popup-${VERSION_ID}`);
