@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { swipeLeft } from './fixtures/gestures';
 import { seedWorkedExample, waitForSchema } from './fixtures/seed';
+import { swipeLeft } from './fixtures/swipe';
 import { ASSIGNMENT_A, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES } from './fixtures/worked-example-sql';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { swipeLeft } from './fixtures/gestures';
+import { swipeLeft } from './fixtures/swipe';
 import { seedWorkedExample, waitForSchema } from './fixtures/seed';
 import { ASSIGNMENT_A, GROUP_Q, QUIZZES, VERSION_ID } from './fixtures/worked-example-sql';
 

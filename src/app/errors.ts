@@ -28,10 +28,20 @@ export function noConnectionMessage(errorMessage = '', returnToPage = ''): void 
   changePage(DIALOG_ID, 'pop');
 }
 
+/** Pages that are rebuilt on the way back rather than merely shown: the owner registers the opener. */
+const returns = new Map<string, () => void>();
+
+export function setDialogReturn(pageId: string, open: () => void): void {
+  returns.set(pageId, open);
+}
+
 /** The dialog's OK button; attached once at start-up. */
 export function attachConnectionDialogHandlers(): void {
   onTap('#alert-confirmation', (button, event) => {
     event.preventDefault();
-    changePage(button.getAttribute('data-destination') || HOME_PAGE_ID, 'pop');
+    const destination = button.getAttribute('data-destination') || HOME_PAGE_ID;
+    const open = returns.get(destination);
+    if (open === undefined) changePage(destination, 'pop');
+    else open();
   });
 }

@@ -1,5 +1,6 @@
 // The assignment bank of the editor: grab a class's assignment into the tree, create a new one
 // through the course server, rename an own recent one.
+import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
@@ -85,7 +86,7 @@ function markAddTab(active: boolean): void {
   byId('structure-tab').classList.toggle('ui-btn-active', !active);
 }
 
-export async function openAssignmentBank(): Promise<void> {
+export const openAssignmentBank = oneAtATime(async (): Promise<void> => {
   if (isReadOnly()) return;
   const { versionId, courseId } = editorIds();
   const filled = generateInactiveList(versionId, courseId);
@@ -95,7 +96,7 @@ export async function openAssignmentBank(): Promise<void> {
   byId('syllabusStructure').hidden = true;
   markAddTab(true);
   await filled;
-}
+});
 
 function warnExists(name: string): void {
   document.getElementById('exists-warning')?.remove();
@@ -179,15 +180,15 @@ export async function addAssignmentToSyllabus(assignmentId: number, assignmentNa
   await generateInactiveList(versionId, courseId);
 }
 
-export async function grabBankAssignment(entry: HTMLElement): Promise<void> {
+export const grabBankAssignment = oneAtATime(async (entry: HTMLElement): Promise<void> => {
   const name = entry.getAttribute('assignment-name') ?? '';
   const added = addAssignmentToSyllabus(Number(entry.getAttribute('assignment-id')), name);
   byId<HTMLInputElement>('assignmentNameField').value = name;
   await added;
-}
+});
 
 /** "or Create": the New Assignment form, proposing the next name of a numbered sequence. */
-export async function openNewAssignmentForm(): Promise<void> {
+export const openNewAssignmentForm = oneAtATime(async (): Promise<void> => {
   if (!(await probeCourseServer(CREATE_PROBE_MS))) {
     noConnectionMessage(CREATE_TAIL, EDITOR_PAGE_ID);
     return;
@@ -199,9 +200,9 @@ export async function openNewAssignmentForm(): Promise<void> {
   const field = byId<HTMLInputElement>('assignmentNameField');
   field.value = nextSequenceName(field.value);
   pageChangeWithTransition('addAssignmentPage', 'fade');
-}
+});
 
-export async function submitNewAssignment(): Promise<void> {
+export const submitNewAssignment = oneAtATime(async (): Promise<void> => {
   if (!(await probeCourseServer(CREATE_PROBE_MS))) {
     noConnectionMessage(CREATE_TAIL, EDITOR_PAGE_ID);
     return;
@@ -225,9 +226,9 @@ export async function submitNewAssignment(): Promise<void> {
   await addAssignmentToSyllabus(created.i, created.n ?? name);
   hideLoading();
   pageChangeWithTransition(EDITOR_PAGE_ID, 'fade');
-}
+});
 
-export async function submitAssignmentRename(): Promise<void> {
+export const submitAssignmentRename = oneAtATime(async (): Promise<void> => {
   if (!(await probeCourseServer(RENAME_PROBE_MS))) {
     noConnectionMessage(RENAME_TAIL, 'homePage');
     return;
@@ -243,7 +244,7 @@ export async function submitAssignmentRename(): Promise<void> {
   if (!reply.ok) return;
   if (!(await storeAssignmentRename(db(), reply.value.i, reply.value.n, reply.value.u))) return;
   pageChangeWithTransition(EDITOR_PAGE_ID, 'fade');
-}
+});
 
 export function returnToSyllabusEditor(): void {
   byId('syllabusStructure').hidden = false;

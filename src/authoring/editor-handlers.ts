@@ -26,9 +26,8 @@ import {
   toggleHelpText,
 } from './editor';
 import { DRAG_ROOT_ID, EDITOR_PAGE_ID, editorIds, isDisabled, refreshEditList } from './editor-tree';
-import { createNewVersion, createNewVersionNumber, deleteCourseVersion, publishSyllabus } from './versions';
+import { createNewVersion, createNewVersionNumber, deleteCourseVersion, publishSyllabus, startNewVersion } from './versions';
 import { onSubmit } from '../app/forms';
-import { oneAtATime } from './one-at-a-time';
 
 const NAME_COUNTERS: readonly (readonly [string, string])[] = [
   ['assignmentNameField', 'assignmentNameCharactersRemaining'],
@@ -48,14 +47,14 @@ function positiveId(value: string | null): number | undefined {
 }
 
 function attachVersionHandlers(): void {
-  const newVersionNumber = oneAtATime(createNewVersionNumber);
   setCatalogueLinks({ createNewVersion: (courseId, versionId) => void createNewVersion(courseId, versionId) });
-  onTapOnly('.add-new-version', () => newVersionNumber());
+  onTapOnly('.add-new-version', (button) => startNewVersion(button));
   onTapOnly('#clone-this-version, #clone-this-version-author', (button) => {
     if (isDisabled(button)) return;
     closePopup('publishingPopup');
     const versionId = positiveId(button.getAttribute('version-id'));
-    if (versionId !== undefined) return newVersionNumber(versionId, positiveId(button.getAttribute('course-id')));
+    const standby = button.getAttribute('standby') === '1' ? 1 : 0;
+    if (versionId !== undefined) return createNewVersionNumber(versionId, positiveId(button.getAttribute('course-id')), standby);
   });
   onTapOnly('#publish-button', (button) => (isDisabled(button) ? undefined : publishSyllabus()));
   onTapOnly('#delete-syllabus-button', (button) => {
@@ -104,8 +103,8 @@ function attachBankHandlers(): void {
   });
   onTapOnly('#instructionButton', () => undefined);
   onTapOnly('#newAssignmentButton', () => openNewAssignmentForm());
-  onSubmit('new-assignment-form', oneAtATime(submitNewAssignment));
-  onSubmit('edit-assignment-name-form', oneAtATime(submitAssignmentRename));
+  onSubmit('new-assignment-form', submitNewAssignment);
+  onSubmit('edit-assignment-name-form', submitAssignmentRename);
   onTapOnly('[id="back-to-assignments"]', () => returnToSyllabusEditor());
   document.addEventListener('keyup', (event) => {
     const field = event.target;

@@ -3,6 +3,7 @@
 import { markRecalculationOwed } from '../engine/owed-recalculation';
 import { runStep, runTogether } from '../engine/steps';
 import type { Database, SqlValue } from '../platform/sql/types';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 /** One item of the tree as the walk stores it. */
 export interface StoredItem {
@@ -73,7 +74,7 @@ export async function deleteDescendents(database: Database, assignmentId: number
     markRecalculationOwed(versionId),
   ]);
   if (deleted === null) return;
-  const children = await runStep(database, 'select assignment_id from course_definition where version_id = ? and parent_id = ? and standby = 0', [
+  const children = await runStep(database, `select assignment_id from ${TREE_IN_USE} where version_id = ? and parent_id = ?`, [
     versionId,
     assignmentId,
   ]);

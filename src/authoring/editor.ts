@@ -1,5 +1,6 @@
 // The syllabus editor page: rebuilt from the stored tree at every show; every change on it is
 // stored at once by the walk, so the page has no save step.
+import { oneAtATime } from '../app/one-at-a-time';
 import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
 import { checkIfParent } from '../grades/assignment-list';
@@ -263,7 +264,7 @@ export function prepareWeightPopup(gear: HTMLElement): void {
  * Takes the typed weight and drop count onto the item and stores the tree. A value that cannot
  * be a weight or a drop count is refused with a message, and nothing changes.
  */
-export async function submitAssignmentDetails(): Promise<void> {
+export const submitAssignmentDetails = oneAtATime(async (): Promise<void> => {
   const item = popupItem();
   if (item === null || isReadOnly()) return;
   let weight = item.getAttribute('data-weight') ?? '';
@@ -282,7 +283,7 @@ export async function submitAssignmentDetails(): Promise<void> {
   item.setAttribute('data-children-to-drop', drop);
   closePopup(WEIGHT_POPUP_ID);
   await refreshEditList();
-}
+});
 
 function tidyEmptiedHolder(holder: HTMLElement): void {
   holder.classList.remove('collapsed');
@@ -291,7 +292,7 @@ function tidyEmptiedHolder(holder: HTMLElement): void {
 }
 
 /** Delete in the popup: the item and everything below it leave the screen and the version. */
-export async function removeAssignmentFromSyllabus(): Promise<void> {
+export const removeAssignmentFromSyllabus = oneAtATime(async (): Promise<void> => {
   const item = popupItem();
   closePopup(WEIGHT_POPUP_ID);
   if (item === null || isReadOnly()) return;
@@ -307,7 +308,7 @@ export async function removeAssignmentFromSyllabus(): Promise<void> {
   const deletion = deleteDescendents(db(), assignmentId, versionId);
   await Promise.all([walk, deletion]);
   await recordLocalUpdate(versionId);
-}
+});
 
 export async function saveSyllabusNote(field: HTMLTextAreaElement): Promise<void> {
   byId('versionNoteCharactersRemaining').textContent = String(NOTE_LENGTH - field.value.length);

@@ -1,5 +1,6 @@
 // Grade systems and grade scales: the scale of one class (a kind, then a scale of that kind), the
 // default scale for new classes, and a new scale sent to the course server.
+import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { clearForm } from '../app/forms';
 import { state } from '../app/state';
@@ -108,7 +109,7 @@ function offerDefault(scaleId: string): void {
   changePage('defaultGradeSystem', 'fade');
 }
 
-export async function chooseGradeSystemType(item: HTMLElement): Promise<void> {
+export const chooseGradeSystemType = oneAtATime(async (item: HTMLElement): Promise<void> => {
   const { versionId, courseId } = choice();
   const kind = item.getAttribute('id') ?? '';
   byId('createGradeScalePage').setAttribute('grade-type', kind);
@@ -122,7 +123,7 @@ export async function chooseGradeSystemType(item: HTMLElement): Promise<void> {
   if (defaultRow === null) return;
   if (defaultRow.length > 0) links.prepareCourseManagementPage(versionId, courseId, 'fade');
   else offerDefault('0');
-}
+});
 
 export async function showGradeScales(): Promise<void> {
   const page = byId('gradeVersionsPage');
@@ -154,7 +155,7 @@ export async function showGradeScales(): Promise<void> {
   }));
 }
 
-export async function chooseGradeScale(item: HTMLElement): Promise<void> {
+export const chooseGradeScale = oneAtATime(async (item: HTMLElement): Promise<void> => {
   const scaleId = item.getAttribute('grade-version-id') ?? '';
   const courseId = Number(item.getAttribute('course-id'));
   const versionId = Number(item.getAttribute('course-version-id'));
@@ -163,9 +164,9 @@ export async function chooseGradeScale(item: HTMLElement): Promise<void> {
   if (defaultRow === null) return;
   if (defaultRow.length > 0) links.prepareCourseManagementPage(versionId, courseId, 'fade');
   else offerDefault(scaleId);
-}
+});
 
-export async function makeScaleDefault(): Promise<void> {
+export const makeScaleDefault = oneAtATime(async (): Promise<void> => {
   const scaleId = byId('defaultGradeSystem').getAttribute('grade-type') ?? '';
   const { versionId, courseId } = choice();
   if (!(await execute(`update grade_systems set is_default = 'null' where is_default = 1`))) return;
@@ -173,7 +174,7 @@ export async function makeScaleDefault(): Promise<void> {
   for (const page of Array.from(document.querySelectorAll('.course_management_page'))) page.remove();
   links.prepareCourseManagementPage(versionId, courseId, 'fade');
   await execute(`update courses set grade_system = ? where grade_system is null or grade_system = ''`, [scaleId]);
-}
+});
 
 export function declineScaleDefault(): void {
   const { versionId, courseId } = choice();
@@ -248,7 +249,7 @@ function composedEntries(): ScaleEntry[] {
   return entries;
 }
 
-export async function submitNewScale(): Promise<void> {
+export const submitNewScale = oneAtATime(async (): Promise<void> => {
   if (Number(state.createDisabled) === 1) {
     showScaleMessage(CREATE_DISABLED_MESSAGE);
     return;
@@ -267,4 +268,4 @@ export async function submitNewScale(): Promise<void> {
   if (!sent) return;
   changePage('homePage', 'fade');
   links.getGradeSystem();
-}
+});

@@ -1,5 +1,6 @@
 // Syllabus versions: a new number from the course server, an empty version or a clone opened in
 // the editor, publication, and deletion here and, through the deletion queue, on the server.
+import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
@@ -39,8 +40,8 @@ export async function createNewVersion(courseId: number, versionId: number): Pro
   pageChangeWithTransition(EDITOR_PAGE_ID, 'fade');
 }
 
-export async function cloneAVersion(newVersionId: number, clonedVersionId: number, courseId: number): Promise<void> {
-  if (!(await cloneDefinitionRows(db(), clonedVersionId, newVersionId))) return;
+export async function cloneAVersion(newVersionId: number, clonedVersionId: number, courseId: number, standby: 0 | 1 = 0): Promise<void> {
+  if (!(await cloneDefinitionRows(db(), clonedVersionId, newVersionId, standby))) return;
   const opened = createNewVersion(courseId, newVersionId);
   await dropCloneTable(db());
   await opened;
@@ -55,7 +56,7 @@ function versionsPageCourse(): number | null {
  * A new version number from the course server, then an empty version or a copy of
  * `clonedVersionId`. A clone belongs to the class of the version it copies.
  */
-export async function createNewVersionNumber(clonedVersionId?: number, courseToClone?: number): Promise<void> {
+export const createNewVersionNumber = oneAtATime(async (clonedVersionId?: number, courseToClone?: number, standbyToClone: 0 | 1 = 0): Promise<void> => {
   if (!(await probeCourseServer(NEW_VERSION_PROBE_MS))) {
     noConnectionMessage(NEW_VERSION_TAIL, 'homePage');
     return;
@@ -67,8 +68,17 @@ export async function createNewVersionNumber(clonedVersionId?: number, courseToC
   if (!reply.ok) return;
   const newVersionId = reply.value.v;
   setEditorIds(courseId, newVersionId);
-  if (cloning) await cloneAVersion(newVersionId, clonedVersionId, courseId);
+  if (cloning) await cloneAVersion(newVersionId, clonedVersionId, courseId, standbyToClone);
   else await createNewVersion(courseId, newVersionId);
+});
+
+/** "Create" of the Versions page: with the right to create withdrawn, the button goes and nothing is asked. */
+export function startNewVersion(button: HTMLElement): Promise<void> {
+  if (Number(state.createDisabled) === 1) {
+    button.hidden = true;
+    return Promise.resolve();
+  }
+  return createNewVersionNumber();
 }
 
 function setPublishEnabled(enabled: boolean): void {
@@ -78,7 +88,7 @@ function setPublishEnabled(enabled: boolean): void {
 }
 
 /** Sends the version's copy in use to the course server and shows it published in the preview. */
-export async function publishSyllabus(): Promise<void> {
+export const publishSyllabus = oneAtATime(async (): Promise<void> => {
   const { versionId } = editorIds();
   closePopup('publishingPopup');
   if (!(await isVersionAuthor(db(), versionId, state.thisUserId))) {
@@ -110,14 +120,14 @@ export async function publishSyllabus(): Promise<void> {
     void calculateRelativeWeights(published.v);
     await createVersionDetailPage(published.v);
   }
-}
+});
 
 function removeListItems(selector: string): void {
   for (const item of Array.from(document.querySelectorAll(selector))) item.remove();
 }
 
 /** Deletes an own version on this device and queues its deletion on the server; no confirmation is asked. */
-export async function deleteCourseVersion(courseId: number, versionId: number): Promise<void> {
+export const deleteCourseVersion = oneAtATime(async (courseId: number, versionId: number): Promise<void> => {
   closePopup('publishingPopup');
   if (!(await isVersionAuthor(db(), versionId, state.thisUserId))) {
     warnNotAuthor();
@@ -135,4 +145,4 @@ export async function deleteCourseVersion(courseId: number, versionId: number): 
   removeListItems(`#versionList > li[version-id="${escaped}"]`);
   changePage('courseVersionsPage', 'fade');
   void deleteCourseFromServer();
-}
+});

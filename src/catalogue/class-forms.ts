@@ -1,4 +1,5 @@
 // The New Class and Edit Name forms of a class.
+import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { clearForm, clearMissingMarks, markMissing } from '../app/forms';
 import { state } from '../app/state';
@@ -59,7 +60,7 @@ export async function prepareAddClassPage(): Promise<void> {
   page.setAttribute('school-id', String(school[0].school_id ?? ''));
 }
 
-export async function submitNewClass(): Promise<void> {
+export const submitNewClass = oneAtATime(async (): Promise<void> => {
   const page = byId('addClassPage');
   if (Number(state.createDisabled) === 1) {
     showFormMessage(page, CREATE_DISABLED_MESSAGE);
@@ -86,9 +87,9 @@ export async function submitNewClass(): Promise<void> {
   editor?.setAttribute('course-id', String(courseId));
   editor?.setAttribute('version-id', String(versionId));
   links.createNewVersion(courseId, versionId);
-}
+});
 
-export async function submitClassRename(): Promise<void> {
+export const submitClassRename = oneAtATime(async (): Promise<void> => {
   const page = byId('editClassPage');
   if (!(await probe(PROBE_TIMEOUT_MS))) {
     noConnectionMessage(RENAME_TAIL, 'homePage');
@@ -114,4 +115,4 @@ export async function submitClassRename(): Promise<void> {
   if (!stored) return;
   byId('classList').replaceChildren();
   await prepareClassList(true);
-}
+});

@@ -1,4 +1,5 @@
 // The Courses page: the classes of the current school, always rebuilt from the local store.
+import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { changePage, hideLoading, showLoading } from '../platform/screens';
@@ -21,7 +22,7 @@ function hideCreateLinks(): void {
   for (const link of Array.from(document.querySelectorAll<HTMLElement>('[data-catalogue-link="addClassPage"]'))) link.hidden = true;
 }
 
-export async function openClassList(): Promise<void> {
+export const openClassList = oneAtATime(async (): Promise<void> => {
   const school = await currentSchool();
   if (school === null) return;
   if (school.length === 0) {
@@ -32,7 +33,7 @@ export async function openClassList(): Promise<void> {
   document.getElementById('add-class-option')?.remove();
   if (Number(state.createDisabled) === 1) hideCreateLinks();
   await prepareClassList(true);
-}
+});
 
 function classItem(row: SqlRow): HTMLLIElement {
   const item = document.createElement('li');

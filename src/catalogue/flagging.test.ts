@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closedPortUrl } from '../platform/http/loopback-server';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { activePageId, changePage } from '../platform/screens';
@@ -87,6 +88,14 @@ describe('flagging', () => {
     expect(element(kind.page).hasAttribute(kind.column)).toBe(kind.keepsId);
   });
 
+  it.each(ITEMS)('"Remove It" tapped twice on a %s tells the server once', async (type, id, notice) => {
+    const kind = FLAG_KINDS[type];
+    element(kind.page).setAttribute(kind.column, String(id));
+    await Promise.all([confirmFlag(type), confirmFlag(type)]);
+    expect(sent).toEqual([notice]);
+    expect(await run(database, `select ${kind.column} as id from ${kind.table}`)).toEqual([{ id }]);
+  });
+
   it.each(ITEMS)("'It's Fine' on a %s stores and sends nothing", async (type, id) => {
     const kind = FLAG_KINDS[type];
     startFlagging(control({ 'flag-type': type, 'flag-item': String(id) }));
@@ -108,7 +117,7 @@ describe('flagging', () => {
   });
 
   it('a flag sent while the server is unreachable still hides the item here', async () => {
-    configureWire({ courseServerUrl: 'http://127.0.0.1:9/', fetch: undefined });
+    configureWire({ courseServerUrl: await closedPortUrl(), fetch: undefined });
     element('flagCoursePage').setAttribute('course_id', '1');
     expect(await confirmFlag('course')).toBe(true);
     expect(await run(database, 'select course_id from locally_flagged_courses')).toEqual([{ course_id: 1 }]);

@@ -1,5 +1,6 @@
 // Flags on recently added classes, assignments and versions, which hide them here for good and
 // tell the course server; and the pencil that opens the Edit Name page of an own recent item.
+import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { showSyllabusStructure } from '../authoring/editor';
@@ -75,7 +76,7 @@ export function startFlagging(control: HTMLElement): void {
 }
 
 /** Hides the item here for good and tells the server once; settles when the local row is stored. */
-export async function confirmFlag(type: FlagType): Promise<boolean> {
+export const confirmFlag = oneAtATime(async (type: FlagType): Promise<boolean> => {
   if (flaggingWithdrawn()) return false;
   const kind = FLAG_KINDS[type];
   const page = byId(kind.page);
@@ -87,7 +88,7 @@ export async function confirmFlag(type: FlagType): Promise<boolean> {
   if (!(await stored)) return false;
   pageChangeWithTransition(kind.next, 'fade');
   return true;
-}
+});
 
 export function dismissFlag(type: FlagType): void {
   const kind = FLAG_KINDS[type];
@@ -152,7 +153,7 @@ async function openSchoolEdit(schoolId: number): Promise<boolean> {
 }
 
 /** The pencil's tap; true when an Edit Name page opened (the row exists and is the user's own). */
-export function openEditNamePage(pencil: HTMLElement): Promise<boolean> {
+export const openEditNamePage = oneAtATime((pencil: HTMLElement): Promise<boolean> => {
   state.cancelLinkForEdit = true;
   const itemId = positiveId(pencil.getAttribute('edit-item'));
   if (itemId === null) return Promise.resolve(false);
@@ -166,4 +167,4 @@ export function openEditNamePage(pencil: HTMLElement): Promise<boolean> {
     default:
       return Promise.resolve(false);
   }
-}
+});

@@ -1,6 +1,7 @@
 // Handlers of the school forms, the add-by-number form, the flag pages and the edit pencil,
 // attached once at start-up by the catalogue's entry point.
 import '../styles/forms-and-flags.css';
+import { oneAtATime } from '../app/one-at-a-time';
 import { changePage, onBeforeShow, onTap } from '../platform/screens';
 import { submitAddByNumber } from './add-by-number-form';
 import { confirmFlag, dismissFlag, openEditNamePage, startFlagging, type FlagType } from './flagging';
@@ -9,7 +10,9 @@ import { fillSchoolLocation, openNewSchoolForm, submitNewSchool, submitSchoolEdi
 const FORM_SUBMITS: Readonly<Record<string, () => unknown>> = {
   addNewSchoolForm: submitNewSchool,
   editNewSchoolForm: submitSchoolEdit,
-  addSyllabusByNumberForm: submitAddByNumber,
+  addSyllabusByNumberForm: oneAtATime(async () => {
+    await submitAddByNumber();
+  }),
 };
 
 const FLAG_BUTTONS: readonly (readonly [confirmId: string, dismissId: string, type: FlagType])[] = [

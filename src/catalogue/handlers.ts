@@ -15,6 +15,7 @@ import { attachFormAndFlagHandlers } from './form-and-flag-handlers';
 import { dropClass, openVersionPreview, useThisVersion } from './preview';
 import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';
 import { createVersionsList, openVersionsList } from './versions-list';
+import { setDialogReturn } from '../app/errors';
 import { onSubmit } from '../app/forms';
 
 const TRANSITIONS: readonly Transition[] = ['fade', 'pop', 'slide', 'none'];
@@ -63,7 +64,7 @@ export function attachCatalogueHandlers(): void {
     event.preventDefault();
     void openClassList();
   });
-  onTap('a[href="#courseVersionsPage"]:not([data-catalogue-link]), .changeSyllabusMenu', (link, event) => {
+  onTap('a[href="#courseVersionsPage"]:not([data-catalogue-link]):not(.version-detail-back), .changeSyllabusMenu', (link, event) => {
     event.preventDefault();
     void openVersionsList(link);
   });
@@ -71,7 +72,7 @@ export function attachCatalogueHandlers(): void {
     event.preventDefault();
     changePage('schoolSearchPage', 'fade');
   });
-  onTap('#alert-confirmation[data-destination="classListPage"]', () => void openClassList());
+  setDialogReturn('classListPage', () => void openClassList());
 
   onBeforeShow('schoolSearchPage', () => void prepareSchoolSearchPage());
   document.addEventListener('keyup', (event) => {
@@ -102,16 +103,16 @@ export function attachCatalogueHandlers(): void {
     byId('courseNameCharactersRemaining').textContent = '70';
   });
 
-  onTap('#versionList li[version-id]', (item) => openVersionPreview(item));
+  onTap('#versionList li[version-id]', (item) => void openVersionPreview(item));
   onTap('#review-new-version', (link, event) => {
     event.preventDefault();
-    openVersionPreview(link);
+    void openVersionPreview(link);
   });
   onTap('.version-detail-back', (link, event) => {
     event.preventDefault();
     void openVersionsList(link);
   });
-  onTap('#versionDetailPage .addCourse', (button) => useThisVersion(button));
+  onTap('#versionDetailPage .addCourse', (button) => void useThisVersion(button));
   onTap('.drop-class-button', (entry, event) => {
     event.preventDefault();
     void dropClass(entry);

@@ -1,20 +1,24 @@
 // The Syllabus preview of one version, putting a version to use (adopting a standby copy on the
 // way) and dropping a class.
+import { oneAtATime } from '../app/one-at-a-time';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
 import { changePage } from '../platform/screens';
-import type { SqlValue, Statement } from '../platform/sql/types';
+import { logLine } from '../platform/log';
+import type { SqlValue } from '../platform/sql/types';
 import { markRecalculationOwed } from '../engine/owed-recalculation';
+import { adoptionStatements, discardStandbyStatements, offerableStandby } from '../store/standby-copy';
 import { byId, paragraph } from './elements';
 import { links } from './links';
-import { execute, executeAll, query } from './statements';
+import { executeAll, query } from './statements';
 import { storedText } from '../app/text';
 
 function asStandby(value: SqlValue | undefined): 0 | 1 {
   return value !== null && value !== undefined && value !== '' && Number(value) === 1 ? 1 : 0;
 }
 
-export function openVersionPreview(tapped: HTMLElement): void {
+/** A tap on a version or on the update offer's review link; settles when the preview is shown. */
+export const openVersionPreview = oneAtATime(async (tapped: HTMLElement): Promise<void> => {
   const versionId = Number(tapped.getAttribute('version-id'));
   const flag = byId('flag-this-version');
   if (tapped.getAttribute('flaggable') !== null) {
@@ -23,8 +27,8 @@ export function openVersionPreview(tapped: HTMLElement): void {
   } else {
     flag.hidden = true;
   }
-  void createVersionDetailPage(versionId, tapped.getAttribute('standby'));
-}
+  await createVersionDetailPage(versionId, tapped.getAttribute('standby'));
+});
 
 function previewList(): HTMLElement {
   const holder = byId('versionDetailList');
@@ -59,6 +63,7 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   const clone = byId('clone-this-version');
   clone.setAttribute('version-id', String(versionId));
   clone.setAttribute('course-id', storedText(row.course_id));
+  clone.setAttribute('standby', String(standby));
   byId('edit-this-version').hidden = !own;
   byId('version-detail-course-name').textContent = storedText(row.course_name);
   byId('versionDetailPage').querySelector('.course-code-key')?.replaceChildren(String(versionId));
@@ -78,25 +83,30 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   editor?.setAttribute('course-id', storedText(row.course_id));
 }
 
-export function useThisVersion(button: HTMLElement): void {
+/** "Use This" of the preview; settles when the version is in use and its grades recalculated. */
+export const useThisVersion = oneAtATime(async (button: HTMLElement): Promise<boolean> => {
   document.getElementById('addClassMessage')?.replaceChildren();
-  void useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
-}
+  return useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
+});
 
-/** The statements that make a standby copy the copy in use, as one transaction owing its recalculation. */
-export function adoptionStatements(versionId: number): Statement[] {
-  return [
-    { sql: 'delete from course_definition where version_id = ? and standby = 0', params: [versionId] },
-    { sql: 'update course_definition set standby = 0 where version_id = ?', params: [versionId] },
-    { sql: 'delete from course_versions where id = ? and standby = 0', params: [versionId] },
-    { sql: 'update course_versions set standby = 0 where id = ?', params: [versionId] },
-    markRecalculationOwed(versionId),
-  ];
+/**
+ * The copy that putting the version to use takes: the standby copy when asked for and worth
+ * adopting; otherwise the copy in use, a standby copy not worth offering being removed (and why
+ * logged). Null when a statement failed.
+ */
+async function copyToUse(versionId: number, standby: 0 | 1): Promise<0 | 1 | null> {
+  if (standby === 0) return 0;
+  const offerable = await query(`select ${offerableStandby('?1')} as offerable`, [versionId]);
+  if (offerable === null) return null;
+  if (Number(offerable[0]?.offerable) === 1) return 1;
+  logLine(`The waiting edition of syllabus ${versionId} has no tree newer than the one in use; it was removed and the syllabus in use kept.`);
+  return (await executeAll(discardStandbyStatements(versionId))) ? 0 : null;
 }
 
 /** Puts a version to use for its class, adopting it first when it is a standby copy. */
 export async function useThisClass(versionId: number, standbyValue: SqlValue): Promise<boolean> {
-  const standby = asStandby(standbyValue);
+  const standby = await copyToUse(versionId, asStandby(standbyValue));
+  if (standby === null) return false;
   const version = await query(
     `select v.course_id, s.course_name, s.course_code, v.course_note,
             (select id from grade_systems where is_default = 1 limit 1) as default_scale
@@ -119,7 +129,7 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
     markRecalculationOwed(versionId),
   ]);
   if (!enrolled) return false;
-  const adopted = standby === 1 ? executeAll(adoptionStatements(versionId)) : Promise.resolve(true);
+  const adopted = standby === 1 ? executeAll([...adoptionStatements(versionId), markRecalculationOwed(versionId)]) : Promise.resolve(true);
   links.createHomePage();
   links.notifyClassMembership(versionId, Number(courseId), 1);
   if (!(await adopted)) return false;
@@ -127,10 +137,14 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
   return true;
 }
 
-export async function dropClass(entry: HTMLElement): Promise<void> {
+export const dropClass = oneAtATime(async (entry: HTMLElement): Promise<void> => {
   const version = entry.getAttribute('version');
-  if (!(await execute('delete from courses where course_version = ?', [version]))) return;
+  const dropped = await executeAll([
+    { sql: 'delete from courses where course_version = ?', params: [version] },
+    ...discardStandbyStatements(version),
+  ]);
+  if (!dropped) return;
   links.createHomePage();
   links.notifyOfDroppedClass(version);
   changePage('homePage', 'fade');
-}
+});

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
+import { closedPortUrl } from '../platform/http/loopback-server';
 import { activePageId, changePage } from '../platform/screens';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
@@ -9,10 +10,9 @@ import { configureWire, searchSchools } from '../sync/api';
 import { useStandInServers } from '../sync/sync-test-support';
 import { freshDatabase } from '../store/test-support';
 import { fillSchoolLocation, openNewSchoolForm, schoolEditPlan, submitNewSchool, submitSchoolEdit } from './school-forms';
-import { storePrivateSchool } from './school-store';
+import { storePrivateSchool, storeServerSchoolEdit, storeSharedSchool } from './school-store';
 
 const ME = 3;
-const UNREACHABLE = 'http://127.0.0.1:9/';
 
 useStandInServers();
 let database: Database;
@@ -99,6 +99,13 @@ describe('creating a school', () => {
     expect(activePageId()).toBe('classListPage');
   });
 
+  it('a shared school submitted twice in quick succession is made once', async () => {
+    fill({ schoolName: 'Twice Tapped Academy', cityName: 'Lakeside', keepPrivate: '0' });
+    await Promise.all([submitNewSchool(), submitNewSchool()]);
+    expect(await run(database, 'select school_name from default_school')).toEqual([{ school_name: 'Twice Tapped Academy' }]);
+    expect(await foundOnServer('Twice Tapped')).toEqual(['Twice Tapped Academy']);
+  });
+
   it.each<[string, Record<string, string>, string[]]>([
     ['a shared school without a city', { schoolName: 'No City High', cityName: '', keepPrivate: '0' }, ['cityName']],
     ['a private school without a name', { schoolName: '', cityName: 'Town', keepPrivate: '1' }, ['schoolName']],
@@ -113,12 +120,39 @@ describe('creating a school', () => {
   });
 
   it('a shared school while the course server is unreachable opens the dialog and stores nothing', async () => {
-    configureWire({ courseServerUrl: UNREACHABLE });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     fill({ schoolName: 'Offline Academy', cityName: 'Nowhere', keepPrivate: '0' });
     await submitNewSchool();
     expect(activePageId()).toBe('connectionErrorAlertPage');
     expect(document.getElementById('connectionErrorMessage')?.textContent).toBe(', which we need to make and share your new school with others');
     expect(await schools()).toEqual([]);
+  });
+});
+
+describe('school writes that belong together', () => {
+  const refuse = (table: string, when: string): Promise<unknown> =>
+    run(database, `create trigger refuse before ${when} on ${table} begin select raise(abort, 'refused'); end`);
+
+  it('a new shared school that cannot be stored leaves the current school current', async () => {
+    await run(database, `insert into default_school (school_id, school_name, is_default) values (1, 'Old', 1)`);
+    await refuse('default_school', 'insert');
+    expect(await storeSharedSchool({ i: 77, n: 'New', cd: '2026-01-01', a: ME, u: '5' })).toBe(false);
+    expect(await run(database, 'select school_id, is_default from default_school')).toEqual([{ school_id: 1, is_default: 1 }]);
+  });
+
+  it('a private school that cannot be stored leaves the current school current', async () => {
+    await run(database, `insert into default_school (school_id, school_name, is_default) values (1, 'Old', 1)`);
+    await refuse('default_school', 'insert');
+    expect(await storePrivateSchool('New', ME, 1_900_000_000)).toBeNull();
+    expect(await run(database, 'select school_id, is_default from default_school')).toEqual([{ school_id: 1, is_default: 1 }]);
+  });
+
+  it('a new school id that cannot be stored leaves the classes with the old one', async () => {
+    await storePrivateSchool('Quiet College', ME, 1_900_000_100);
+    await run(database, `insert into course_store (course_id, course_code, school_id) values (50, 'ART 1', 1900000100)`);
+    await refuse('default_school', 'update');
+    expect(await storeServerSchoolEdit(1_900_000_100, { i: 88, n: 'Quiet College', p: 0, u: '5', a: ME })).toBe(false);
+    expect(await run(database, 'select school_id from course_store')).toEqual([{ school_id: 1_900_000_100 }]);
   });
 });
 
@@ -162,7 +196,7 @@ describe('correcting a school', () => {
 
   it('a shared school made private offline takes the new name at once and opens the dialog', async () => {
     await run(database, `insert into default_school (school_id, school_name, is_default, is_private, author_id) values (40, 'Shared Name', 1, 0, ?)`, [ME]);
-    configureWire({ courseServerUrl: UNREACHABLE });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     editPage(40, 0);
     fill({ editSchoolName: 'Private Name', editKeepPrivate: '1' });
     await submitSchoolEdit();

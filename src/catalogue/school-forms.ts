@@ -1,5 +1,6 @@
 // The Create School and Edit Name pages of a school: shared schools go through the course server,
 // private ones stay in this device's store.
+import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
@@ -66,7 +67,7 @@ async function showClassesOfNewSchool(): Promise<void> {
   await prepareClassList(true);
 }
 
-export async function submitNewSchool(): Promise<void> {
+export const submitNewSchool = oneAtATime(async (): Promise<void> => {
   const page = byId('addNewSchoolPage');
   clearMissingMarks(page);
   const form = readForm(NEW_SCHOOL_FIELDS);
@@ -86,7 +87,7 @@ export async function submitNewSchool(): Promise<void> {
   const reply = await postNewSchool({ schoolName: form.name, cityName: form.city, stateName: form.state, authorId: state.thisUserId });
   if (!reply.ok || !(await storeSharedSchool(reply.value))) return;
   await showClassesOfNewSchool();
-}
+});
 
 /** Fills city and state from the school server; a late reply for another school is ignored. */
 export async function fillSchoolLocation(page: HTMLElement = byId('editNewSchoolPage')): Promise<void> {
@@ -107,7 +108,7 @@ function showEditMessage(message: string): void {
   note.hidden = message === '';
 }
 
-export async function submitSchoolEdit(): Promise<void> {
+export const submitSchoolEdit = oneAtATime(async (): Promise<void> => {
   const page = byId('editNewSchoolPage');
   clearMissingMarks(page);
   showEditMessage('');
@@ -143,4 +144,4 @@ export async function submitSchoolEdit(): Promise<void> {
   if (storedAtOnce !== null) await storedAtOnce;
   if (!reply.ok || !(await storeServerSchoolEdit(schoolId, reply.value))) return;
   pageChangeWithTransition('schoolSearchPage', 'fade');
-}
+});

@@ -1,5 +1,6 @@
 // The Schools page: the schools kept on the device, a search on the school server as the user
 // types, and the choice of the current school.
+import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
@@ -121,7 +122,7 @@ export async function schoolSearch(searchStringVal: string): Promise<void> {
   if (schools.length < FULL_PAGE_OF_RESULTS) element('create-school-button').hidden = false;
 }
 
-export async function selectSchool(item: HTMLElement): Promise<void> {
+export const selectSchool = oneAtATime(async (item: HTMLElement): Promise<void> => {
   showLoading('Setting up your school');
   const schoolId = item.getAttribute('id') ?? '';
   const schoolName = item.getAttribute('school-name') ?? '';
@@ -158,4 +159,4 @@ export async function selectSchool(item: HTMLElement): Promise<void> {
     `, which we need to download courses from ${schoolName}. Although you can start creating your own courses for this school right away, we recommend restarting Scorlyn when you have an active Internet connection so we can fetch courses that have already been created ready for you to use`,
     'classListPage',
   );
-}
+});

@@ -1,7 +1,7 @@
 // The local rows of new and corrected schools: a shared school as the course server answered,
 // a private one kept on this device only.
 import type { EditSchoolReply, NewSchoolReply } from '../sync/api';
-import { execute, query } from './statements';
+import { execute, executeAll, query } from './statements';
 
 const CLEAR_CURRENT_SCHOOL = `update default_school set is_default = '' where is_default = 1`;
 
@@ -10,12 +10,14 @@ export function unixSeconds(now: Date = new Date()): number {
   return Math.floor(now.getTime() / 1000);
 }
 
-export async function storeSharedSchool(school: NewSchoolReply): Promise<boolean> {
-  if (!(await execute(CLEAR_CURRENT_SCHOOL))) return false;
-  return execute(
-    `replace into default_school (school_id, school_name, is_default, is_private, date_created, author_id, last_updated) values (?, ?, 1, 0, ?, ?, ?)`,
-    [school.i, school.n, school.cd, school.a, school.u],
-  );
+export function storeSharedSchool(school: NewSchoolReply): Promise<boolean> {
+  return executeAll([
+    { sql: CLEAR_CURRENT_SCHOOL, params: [] },
+    {
+      sql: `replace into default_school (school_id, school_name, is_default, is_private, date_created, author_id, last_updated) values (?, ?, 1, 0, ?, ?, ?)`,
+      params: [school.i, school.n, school.cd, school.a, school.u],
+    },
+  ]);
 }
 
 /**
@@ -35,23 +37,26 @@ async function freePrivateId(nowSeconds: number): Promise<number | null> {
 
 /** Stores a school kept on this device only and makes it current; gives its id, or null. */
 export async function storePrivateSchool(name: string, authorId: number | null, nowSeconds: number = unixSeconds()): Promise<number | null> {
-  if (!(await execute(CLEAR_CURRENT_SCHOOL))) return null;
   const id = await freePrivateId(nowSeconds);
   if (id === null) return null;
-  const stored = await execute(
-    `replace into default_school (school_id, school_name, is_default, is_private, date_created, author_id) values (?, ?, 1, 1, date('now'), ?)`,
-    [id, name, authorId],
-  );
+  const stored = await executeAll([
+    { sql: CLEAR_CURRENT_SCHOOL, params: [] },
+    {
+      sql: `replace into default_school (school_id, school_name, is_default, is_private, date_created, author_id) values (?, ?, 1, 1, date('now'), ?)`,
+      params: [id, name, authorId],
+    },
+  ]);
   return stored ? id : null;
 }
 
 /** A correction the server confirmed; a school shared for the first time may come back with a new id. */
-export async function storeServerSchoolEdit(oldId: number, school: EditSchoolReply): Promise<boolean> {
-  if (school.i !== oldId && !(await execute('update course_store set school_id = ? where school_id = ?', [school.i, oldId]))) return false;
-  return execute(
-    'update default_school set school_id = ?, school_name = ?, is_private = ?, last_updated = ?, author_id = ? where school_id = ?',
-    [school.i, school.n, school.p, school.u, school.a, oldId],
-  );
+export function storeServerSchoolEdit(oldId: number, school: EditSchoolReply): Promise<boolean> {
+  const schoolRow = {
+    sql: 'update default_school set school_id = ?, school_name = ?, is_private = ?, last_updated = ?, author_id = ? where school_id = ?',
+    params: [school.i, school.n, school.p, school.u, school.a, oldId],
+  };
+  const classes = { sql: 'update course_store set school_id = ? where school_id = ?', params: [school.i, oldId] };
+  return executeAll(school.i === oldId ? [schoolRow] : [classes, schoolRow]);
 }
 
 export function storePrivateSchoolEdit(schoolId: number, name: string): Promise<boolean> {

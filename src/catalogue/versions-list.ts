@@ -1,11 +1,13 @@
 // The Versions page of one class: its syllabus versions side by side, rebuilt from the local
 // store at every opening and refreshed quietly when a download brings newer ones.
+import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { capitalizedNumToWords, formatDate, storedText } from '../app/text';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { downloadSyllabi } from '../sync/syllabus-download';
+import { offerableStandby } from '../store/standby-copy';
 import { byId, paragraph } from './elements';
 import { execute, query } from './statements';
 import { pollVersions } from './wire';
@@ -41,7 +43,7 @@ export async function clearEmptySyllabi(): Promise<void> {
   await execute('delete from grade_systems where id not in (select system_id from grade_labels where system_id is not null)');
 }
 
-export async function openVersionsList(tapped: HTMLElement): Promise<void> {
+export const openVersionsList = oneAtATime(async (tapped: HTMLElement): Promise<void> => {
   const courseId = Number(tapped.getAttribute('course-id'));
   const fromVersion = tapped.getAttribute('version-id');
   void clearEmptySyllabi();
@@ -63,7 +65,7 @@ export async function openVersionsList(tapped: HTMLElement): Promise<void> {
   for (const link of Array.from(document.querySelectorAll('[href="#courseVersionsPage"], #courseVersionsPage'))) link.setAttribute('course-id', String(courseId));
   emptyContainer();
   await createVersionsList(courseId, true);
-}
+});
 
 function emptyContainer(): HTMLElement {
   const page = byId('courseVersionsPage');
@@ -144,6 +146,7 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
        from course_versions v
       where v.course_id = ? and (v.hide_in_lists is null or v.hide_in_lists != 1)
         and v.id not in (select version_id from locally_flagged_versions)
+        and (v.standby is not 1 or ${offerableStandby('v.id')})
       order by v.publication_date is not null, v.publication_date desc`,
     [courseId],
   );

@@ -2,6 +2,7 @@
 // through the ids read once per level (bound as a JSON list), so each statement finds its rows by
 // key instead of scanning the version for a parent id.
 import type { SqlValue, Statement } from '../platform/sql/types';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 /** Depth 0, the empty text or none: a top-level row (of the table named `alias`). */
 export function topLevel(alias: string): string {
@@ -12,14 +13,14 @@ const FRACTION = 'g.grade / g.denominator';
 const HAS_GRADE = `g.grade is not null and g.grade <> ''`;
 
 // ?1 the version, ?2 the JSON list of the parent's children.
-const CHILDREN = `from course_definition cd join grades g on g.assignment_id = cd.assignment_id
-  where cd.version_id = ?1 and cd.standby = 0 and cd.assignment_id in (select value from json_each(?2))`;
+const CHILDREN = `from ${TREE_IN_USE} cd join grades g on g.assignment_id = cd.assignment_id
+  where cd.version_id = ?1 and cd.assignment_id in (select value from json_each(?2))`;
 
-export const MAX_DEPTH = `select max(ancestors) as depth from course_definition
-  where version_id = ? and standby = 0 and typeof(ancestors) in ('integer', 'real') and ancestors > 0`;
+export const MAX_DEPTH = `select max(ancestors) as depth from ${TREE_IN_USE}
+  where version_id = ? and typeof(ancestors) in ('integer', 'real') and ancestors > 0`;
 
 export const CLEAR_TOP_LEVEL_DROPS = `update grades set is_dropped = 0 where assignment_id in
-  (select cd.assignment_id from course_definition cd where cd.version_id = ? and cd.standby = 0 and ${topLevel('cd')})`;
+  (select cd.assignment_id from ${TREE_IN_USE} cd where cd.version_id = ? and ${topLevel('cd')})`;
 
 function levelCondition(level: number): string {
   return level === 0 ? topLevel('p') : 'p.ancestors = ?2';
@@ -30,14 +31,14 @@ export function levelStatements(versionId: number, level: number): Statement[] {
   return [
     {
       sql: `select p.assignment_id as parent_id, p.number_to_drop, c.assignment_id as child_id
-        from course_definition p
-        join course_definition c on c.parent_id = p.assignment_id and c.version_id = ?1 and c.standby = 0
-        where p.version_id = ?1 and p.standby = 0 and ${levelCondition(level)}
+        from ${TREE_IN_USE} p
+        join ${TREE_IN_USE} c on c.parent_id = p.assignment_id and c.version_id = ?1
+        where p.version_id = ?1 and ${levelCondition(level)}
         order by p.list_order, p.assignment_id`,
       params: level === 0 ? [versionId] : [versionId, level],
     },
     {
-      sql: `select cd.assignment_id from course_definition cd where cd.version_id = ? and cd.standby = 0 and ${topLevel('cd')}`,
+      sql: `select cd.assignment_id from ${TREE_IN_USE} cd where cd.version_id = ? and ${topLevel('cd')}`,
       params: [versionId],
     },
   ];
@@ -76,8 +77,8 @@ export function identifyDropped(versionId: number, parent: LevelParent): Stateme
 /** Counts the children, graded or not. */
 export function findNumberOfSiblings(versionId: number, parent: LevelParent): Statement {
   return {
-    sql: `select count(*) as siblings from course_definition cd
-      where cd.version_id = ?1 and cd.standby = 0 and cd.assignment_id in (select value from json_each(?2))`,
+    sql: `select count(*) as siblings from ${TREE_IN_USE} cd
+      where cd.version_id = ?1 and cd.assignment_id in (select value from json_each(?2))`,
     params: [versionId, parent.children],
   };
 }

@@ -20,6 +20,7 @@ import { owedMarkOf, owedVersions, readOwedMark } from './owed-recalculation';
 import { calculateAssignmentRanking } from './rankings';
 import { numericValue, runStep, runStepWhen } from './steps';
 import { calculateTotalGrade } from './totals';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export { calculateTotalGrade } from './totals';
 
@@ -128,14 +129,14 @@ export async function clearCalculatedGrades(
   const parentsCleared = await runStep(
     database,
     `delete from grades where assignment_id in
-      (select parent_id from course_definition where version_id = ? and standby = 0)`,
+      (select parent_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
   if (parentsCleared === null) return;
   await runStep(
     database,
     `delete from grades where finished_level < 1 and assignment_id in
-      (select assignment_id from course_definition where version_id = ? and standby = 0)`,
+      (select assignment_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
   await processGrades(versionId, backgroundOnly, database);

@@ -8,6 +8,7 @@ import { discardGradesPage, showGradesPage } from './hooks';
 import { topLevel } from './level-statements';
 import { clearOwedMark } from './owed-recalculation';
 import { numericValue, runStep, runTogether } from './steps';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 const FRACTION = 'g.grade / g.denominator';
 const FRACTION_WITHOUT_DROPS = 'coalesce(g.alt_grade_if_no_drop, g.grade) / g.denominator';
@@ -21,8 +22,8 @@ const STORE_TOTALS = `update courses set current_grade = t.current_grade, curren
       100 * sum(${FRACTION_WITHOUT_DROPS} * ${SHARE_WITHOUT_DROPS} * cd.weight)
         / sum(${SHARE_WITHOUT_DROPS} * cd.weight) as grade_without_drops,
       sum(${SHARE_WITHOUT_DROPS} * cd.weight) / max(cd.group_weight) as progress_without_drops
-    from course_definition cd join grades g on g.assignment_id = cd.assignment_id
-    where cd.version_id = ?1 and cd.standby = 0 and ${topLevel('cd')}) as t
+    from ${TREE_IN_USE} cd join grades g on g.assignment_id = cd.assignment_id
+    where cd.version_id = ?1 and ${topLevel('cd')}) as t
   where courses.course_version = ?1`;
 
 const COURSE_OF_VERSION = 'select course_id from course_versions where id = ? order by coalesce(standby, 0) limit 1';

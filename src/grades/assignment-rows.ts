@@ -3,6 +3,7 @@ import { numToWords, round } from '../app/text';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { numberOrNull } from './stored-number';
+import { treeCopy } from '../store/tree-in-use';
 
 export interface AssignmentRow {
   assignmentId: number;
@@ -24,26 +25,30 @@ export interface AssignmentRow {
   parentNumberToDrop: number | null;
 }
 
-const LEVEL_QUERY = `select cd.assignment_id, cd.parent_id, cd.weight, cd.group_weight, cd.relative_weight, cd.number_to_drop,
+/** One level of a copy of the version's tree, with each row's children counted in the same copy. */
+function levelQuery(standby: number): string {
+  const tree = treeCopy(standby);
+  return `select cd.assignment_id, cd.parent_id, cd.weight, cd.group_weight, cd.relative_weight, cd.number_to_drop,
   a.assignment_name, g.assignment_id as graded_id, g.grade, g.denominator, g.finished_level, g.is_dropped,
   av.ave_grade, av.standard_deviation, pa.assignment_name as parent_name, p.number_to_drop as parent_number_to_drop,
-  (select count(distinct c.assignment_id) from course_definition c
-     where c.parent_id = cd.assignment_id and c.version_id = cd.version_id and c.standby = cd.standby) as child_count
-from course_definition cd
+  (select count(distinct c.assignment_id) from ${tree} c
+     where c.parent_id = cd.assignment_id and c.version_id = cd.version_id) as child_count
+from ${tree} cd
 left join assignments a on a.id = cd.assignment_id
 left join grades g on g.assignment_id = cd.assignment_id
 left join assignment_average av on av.assignment_id = cd.assignment_id
-left join course_definition p on p.assignment_id = cd.parent_id and p.version_id = cd.version_id and p.standby = cd.standby
+left join ${tree} p on p.assignment_id = cd.parent_id and p.version_id = cd.version_id
 left join assignments pa on pa.id = cd.parent_id
-where cd.version_id = ? and cd.standby = ? and `;
+where cd.version_id = ? and `;
+}
 
 /** The rows of one level in list order: the children of `parentId`, or the top level when it is not above 0. */
 export async function readLevel(db: Database, versionId: number, standby: number, parentId: number | null): Promise<AssignmentRow[]> {
   const topLevel = parentId === null || !(parentId > 0);
   const rows = await run(
     db,
-    LEVEL_QUERY + (topLevel ? "(cd.parent_id is null or cd.parent_id = '') order by cd.list_order asc" : 'cd.parent_id = ? order by cd.list_order asc'),
-    topLevel ? [versionId, standby] : [versionId, standby, parentId],
+    levelQuery(standby) + (topLevel ? "(cd.parent_id is null or cd.parent_id = '') order by cd.list_order asc" : 'cd.parent_id = ? order by cd.list_order asc'),
+    topLevel ? [versionId] : [versionId, parentId],
   );
   return rows.map((row) => ({
     assignmentId: Number(row.assignment_id),
@@ -67,11 +72,7 @@ export async function readLevel(db: Database, versionId: number, standby: number
 }
 
 export async function hasChildren(db: Database, versionId: number, standby: number, assignmentId: number): Promise<boolean> {
-  const rows = await run(db, 'select assignment_id from course_definition where version_id = ? and standby = ? and parent_id = ?', [
-    versionId,
-    standby,
-    assignmentId,
-  ]);
+  const rows = await run(db, `select assignment_id from ${treeCopy(standby)} where version_id = ? and parent_id = ?`, [versionId, assignmentId]);
   return rows.length > 0;
 }
 

@@ -1,7 +1,6 @@
 // The goal column of a Grades page: one gauge per letter grade, in a portrait and a landscape copy.
 import { checkScreen } from '../app/screen-size';
 import { db, goldBar, grayBar, redBar, state } from '../app/state';
-import { reportFailure } from '../app/errors';
 import { createGauge } from '../platform/gauge';
 import { readLetterGrades } from './course-rows';
 import { computeGoals, goalFace, goalLayout, scoreNeededOf, type CourseTotals, type Goal } from './goal-rules';
@@ -61,17 +60,11 @@ function appendScaleButton(build: GoalBuild): void {
   setGradeScaleButton(column);
 }
 
-/** Sets the progress gauge, computes the goals and draws them; counts two checkpoints. */
+/** Sets the progress gauge, computes the goals and draws them; counts two checkpoints, or rejects. */
 export async function processGoalCircles(build: GoalBuild, totals: CourseTotals, gradeSystem: number | null): Promise<void> {
   setProgressCircle((totals.currentProgress ?? 0) * 100, build.page);
   build.checkpoint();
-  let letters;
-  try {
-    letters = await readLetterGrades(db(), gradeSystem);
-  } catch (error) {
-    reportFailure(error);
-    return;
-  }
+  const letters = await readLetterGrades(db(), gradeSystem);
   if (letters.length === 0) {
     if (gradeSystem === 0) narrowToOneColumn(build.page);
     else appendScaleButton(build);

@@ -47,6 +47,13 @@ describe('scores', () => {
     await cascadeDeleteGrades(db, GROUP_Q, VERSION_ID);
     expect(await gradedIds()).toEqual([ASSIGNMENT_A]);
   });
+
+  it('keeps the score of an assignment that only a standby copy places under the group', async () => {
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0]]) await storeScore(db, id, 80, 100, VERSION_ID);
+    await run(db, 'insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, list_order, standby) values (?, ?, ?, 1, 1, 6, 1)', [ASSIGNMENT_A, VERSION_ID, GROUP_Q]);
+    await cascadeDeleteGrades(db, GROUP_Q, VERSION_ID);
+    expect(await gradedIds()).toEqual([ASSIGNMENT_A]);
+  });
 });
 
 describe('list rows', () => {

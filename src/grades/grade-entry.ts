@@ -1,4 +1,5 @@
 // The Grade Entry page and the swipe deletion of a Grades page: where scores enter and leave.
+import { oneAtATime } from '../app/one-at-a-time';
 import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
 import { numToWords, round } from '../app/text';
@@ -140,6 +141,7 @@ export function openGradeEntryPage(item: HTMLElement): void {
   fields.form.setAttribute('sdev', sdev === null ? '' : String(sdev));
   byId('back-to-grades-button')?.setAttribute('data-destination', gradesPageId(versionId));
   fields.form.setAttribute('assignment-id', assignmentId);
+  holdEntryFields(fields);
   void fillGradeEntryForm(Number(assignmentId));
 
   const weight = round(relativeWeight * 100, 1);
@@ -152,6 +154,17 @@ export function openGradeEntryPage(item: HTMLElement): void {
   writeSentence('weight-details-message', weightSentence(parentId !== null, parentName, dropped, childCount, childrenToDrop, completed));
   writeSentence('ranking-details-message', rankingSentence(average, sdev));
   pageChangeWithTransition(ENTRY_PAGE_ID, 'fade');
+}
+
+function entryControls(fields: EntryFields): (HTMLInputElement | HTMLButtonElement)[] {
+  return Array.from(fields.form.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button'));
+}
+
+/** Until the stored score has loaded, the fields are empty and take neither typing nor Submit. */
+function holdEntryFields(fields: EntryFields): void {
+  fields.grade.value = '';
+  fields.denominator.value = '';
+  for (const control of entryControls(fields)) control.disabled = true;
 }
 
 function setMaximum(fields: EntryFields, maximum: number): void {
@@ -169,7 +182,9 @@ export async function fillGradeEntryForm(assignmentId: number): Promise<void> {
     reportFailure(error);
     score = null;
   }
-  if (fields !== null) {
+  // A later opening of Grade Entry for another assignment owns the form now.
+  const current = (): boolean => fields !== null && fields.form.getAttribute('assignment-id') === String(assignmentId);
+  if (fields !== null && current()) {
     const grade = score?.grade ?? null;
     const denominator = score?.denominator ?? null;
     setMaximum(fields, sliderMaximum(grade, denominator));
@@ -179,8 +194,10 @@ export async function fillGradeEntryForm(assignmentId: number): Promise<void> {
     fields.denominatorSlider.value = String(denominator ?? 100);
   }
   await delay(FORM_SETTLE_MS);
+  if (fields !== null && !current()) return;
   state.constructingGradeForm = false;
   fields?.form.setAttribute('aria-busy', 'false');
+  if (fields !== null) for (const control of entryControls(fields)) control.disabled = false;
 }
 
 /** Shows what the typed score would be, without storing it. */
@@ -210,10 +227,10 @@ export function previewGradeEntry(): void {
   }
 }
 
-/** Stores or deletes the typed score, then recalculates; settles when the follow-up work has started. */
-export async function submitGradeEntry(): Promise<void> {
+/** Stores or deletes the typed score, then recalculates; settles, the indicator gone, when the Grades page is rebuilt or the rebuild stopped. */
+export const submitGradeEntry = oneAtATime(async (): Promise<void> => {
   const fields = entryFields();
-  if (fields === null) return;
+  if (fields === null || state.constructingGradeForm) return;
   const entry = interpretScoreEntry(fields.grade.value, fields.denominator.value);
   if (entry.action === 'reject') {
     showEntryMessage(entry.message);
@@ -243,10 +260,11 @@ export async function submitGradeEntry(): Promise<void> {
       await recalculation;
     }
   } catch (error) {
-    hideLoading();
     reportFailure(error);
+  } finally {
+    hideLoading();
   }
-}
+});
 
 /** Offers to delete the grade of a swiped item that has one. */
 export function confirmGradeDelete(item: HTMLElement): void {
@@ -274,7 +292,7 @@ export function confirmGradeDelete(item: HTMLElement): void {
  * Deletes the grade named by the popup, and those below it; the recalculation starts once every
  * deletion of the cascade is done, and not before the fixed pause after the tap.
  */
-export async function deleteGradeConfirmed(deleteButton: HTMLButtonElement): Promise<void> {
+export const deleteGradeConfirmed = oneAtATime(async (deleteButton: HTMLButtonElement): Promise<void> => {
   const page = deleteButton.closest<HTMLElement>('.course_management_page');
   const popup = deleteButton.closest<HTMLElement>('.delete-grade-popup');
   const versionId = gradeAsNumber(page?.getAttribute('version-id') ?? null);
@@ -289,4 +307,4 @@ export async function deleteGradeConfirmed(deleteButton: HTMLButtonElement): Pro
     reportFailure(error);
   }
   await processGrades(versionId);
-}
+});

@@ -2,6 +2,7 @@
 import { markRecalculationOwed } from '../engine/owed-recalculation';
 import { run, runAll } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export interface StoredScore {
   name: string;
@@ -45,10 +46,10 @@ export async function deleteScore(db: Database, assignmentId: number, versionId:
 const CASCADE = `with recursive doomed(id) as (
     select ?1
     union
-    select cd.assignment_id from course_definition cd
+    select cd.assignment_id from ${TREE_IN_USE} cd
       join doomed on cd.parent_id = doomed.id
       join grades g on g.assignment_id = cd.assignment_id
-     where cd.version_id = ?2 and cd.standby = 0 and g.grade is not null)
+     where cd.version_id = ?2 and g.grade is not null)
   delete from grades where assignment_id in (select id from doomed)`;
 
 /**

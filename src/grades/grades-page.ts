@@ -4,7 +4,8 @@ import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { reportFailure } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
-import { changePage, type Transition } from '../platform/screens';
+import { changePage, hideLoading, type Transition } from '../platform/screens';
+import { logLine } from '../platform/log';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
 import { calculateCurrentOverallRankings, downloadAverages } from './collaborators';
@@ -133,11 +134,11 @@ export async function prepareCourseManagementPage(versionId: number | string, co
     changePage('homePage', 'fade');
     return;
   }
-  await owedRecalculationsFinished();
   removeGradesPage(version);
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);
   void downloadAverages(version);
+  await owedRecalculationsFinished();
   await makeAssignmentList(version, Number(courseId), transitionType as Transition, page);
 }
 
@@ -147,23 +148,22 @@ export function makeAssignmentList(versionId: number, courseId: number, transiti
     const summary = readCourseSummary(db(), versionId);
     void createAssignmentListItems(versionId, 1, 0, null, 0, page);
     countCheckpoint(build);
-    summary.then(
-      (course) => {
-        if (course === null) {
-          resolve();
-          return;
-        }
-        loadCourseSummary(build, course).catch((error: unknown) => {
-          reportFailure(error);
-          resolve();
-        });
-      },
-      (error: unknown) => {
-        reportFailure(error);
-        resolve();
-      },
-    );
+    summary
+      .then((course) => (course === null ? undefined : loadCourseSummary(build, course)))
+      .then(
+        () => {
+          if (build.counter < CHECKPOINTS) resolve();
+        },
+        (error: unknown) => stopBuild(build, error),
+      );
   });
+}
+
+/** A build that cannot finish logs why, takes the loading indicator away and settles; its page stays hidden. */
+function stopBuild(build: Build, error: unknown): void {
+  logLine(`The Grades page of version ${build.versionId} was not built: ${error instanceof Error ? error.message : String(error)}`);
+  hideLoading();
+  build.finished();
 }
 
 function countCheckpoint(build: Build): void {
@@ -171,10 +171,14 @@ function countCheckpoint(build: Build): void {
   pageIsFinished(build);
 }
 
+/** Hands over the page this build made; a page a later build or a submit has taken away is not shown. */
 export function pageIsFinished(build: Build): void {
   if (build.counter !== CHECKPOINTS) return;
-  managementPageReadyForTransition(build.page, build.versionId, build.transitionType);
-  build.finished();
+  try {
+    if (build.page.isConnected) managementPageReadyForTransition(build.page, build.versionId, build.transitionType);
+  } finally {
+    build.finished();
+  }
 }
 
 function setHomeBadge(versionId: number, text: string): void {

@@ -1,4 +1,5 @@
 // The home page: the user's classes with their grades, or a welcome or add-a-class text.
+import { oneAtATime } from '../app/one-at-a-time';
 import { reportFailure } from '../app/errors';
 import { checkScreen, formatForPortrait } from '../app/screen-size';
 import { db, state } from '../app/state';
@@ -122,6 +123,5 @@ export function createHomePageFunctions(): Promise<void> {
 }
 
 /** A tap on a class of the home list opens its Grades page. */
-export function openCourseFromHomeList(item: HTMLElement): Promise<void> {
-  return prepareCourseManagementPage(item.id, item.getAttribute('course-id') ?? '', 'fade');
-}
+export const openCourseFromHomeList = oneAtATime((item: HTMLElement): Promise<void> =>
+  prepareCourseManagementPage(item.id, item.getAttribute('course-id') ?? '', 'fade'));

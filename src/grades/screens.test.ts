@@ -2,17 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
-import { onAfterShow } from '../platform/screens';
+import { AFTER_SHOW, onAfterShow, showLoading } from '../platform/screens';
+import { clearLog, logLines } from '../platform/log';
+import { setGradesPageBuilder } from '../engine/hooks';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
+import { useUnreachableServers } from '../sync/sync-test-support';
 import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
 import { storeScore } from './grade-store';
-import { prepareCourseManagementPage } from './grades-page';
+import { prepareCourseManagementPage, removeGradesPage } from './grades-page';
 import { createHomePage } from './home-page';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 let db: Database;
+
+useUnreachableServers();
 
 async function seed(options: Parameters<typeof workedExampleStatements>[0] = {}): Promise<void> {
   for (const { sql, params } of workedExampleStatements(options)) await run(db, sql, params);
@@ -117,6 +122,63 @@ describe('Grades page', () => {
   });
 });
 
+describe('builds that overlap or fail', () => {
+  function goalsWhenShown(): number[] {
+    const counts: number[] = [];
+    document.addEventListener(AFTER_SHOW, (event) => {
+      const page = event.target;
+      if (page instanceof HTMLElement && page.id === `courseManagementPage${VERSION_ID}`) counts.push(page.querySelectorAll('.grade-progress.portrait-only .grade-goal').length);
+    });
+    return counts;
+  }
+
+  it('two overlapping builds show one finished page, once', async () => {
+    await seed();
+    await setTotals(88.75, 0.8, 86.66666666666667, 0.9);
+    const shown = goalsWhenShown();
+    await Promise.all([prepareCourseManagementPage(VERSION_ID, COURSE_ID, 'fade'), prepareCourseManagementPage(VERSION_ID, COURSE_ID, 'fade')]);
+    expect(shown).toEqual([3]);
+    expect(document.querySelectorAll(`[id="courseManagementPage${VERSION_ID}"]`)).toHaveLength(1);
+  });
+
+  it('a build whose page is taken away with nothing in its place settles without showing it', async () => {
+    await seed();
+    const shown = goalsWhenShown();
+    const build = prepareCourseManagementPage(VERSION_ID, COURSE_ID, 'fade');
+    removeGradesPage(VERSION_ID);
+    await build;
+    expect(shown).toEqual([]);
+  });
+
+  it('a failed read of the letter grades settles the build, logs it and takes the indicator away', async () => {
+    await seed();
+    await run(db, 'drop table grade_labels');
+    clearLog();
+    showLoading('Updating Grades');
+    await prepareCourseManagementPage(VERSION_ID, COURSE_ID, 'fade');
+    expect(document.getElementById(`courseManagementPage${VERSION_ID}`)?.hidden).toBe(true);
+    expect(document.getElementById('loading-indicator')?.hidden).toBe(true);
+    expect(logLines().some((line) => line.includes('grade_labels'))).toBe(true);
+  });
+
+  it('Grade Entry\'s submit settles when the rebuild fails, the indicator gone', async () => {
+    await seed();
+    const page = await buildPage();
+    openGradeEntryPage(item(page, ASSIGNMENT_A));
+    await fillGradeEntryForm(ASSIGNMENT_A);
+    await run(db, 'drop table grade_labels');
+    setGradesPageBuilder(prepareCourseManagementPage);
+    try {
+      typeScore('9', '10');
+      await submitGradeEntry();
+    } finally {
+      setGradesPageBuilder(null);
+    }
+    expect(await scoreOf(ASSIGNMENT_A)).toEqual({ grade: 9, denominator: 10 });
+    expect(document.getElementById('loading-indicator')?.hidden).toBe(true);
+  });
+});
+
 describe('update offer', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -130,6 +192,7 @@ describe('update offer', () => {
       '2026-02-01 10:00:00',
       'newer',
     ]);
+    await run(db, "insert into course_definition (assignment_id, version_id, standby, last_download) values (?, ?, 1, 's2')", [ASSIGNMENT_A, VERSION_ID]);
     let offers = 0;
     onAfterShow('newVersionAvailable', () => {
       offers += 1;
@@ -186,6 +249,23 @@ describe('Grade Entry', () => {
     expect(document.getElementById('weight-details-message')?.textContent).toBe(
       'This grade is calculated from five other assignments, the lowest one of which will be dropped. ',
     );
+  });
+
+  it('holds empty fields and refuses Submit until the stored score has loaded', async () => {
+    await seed();
+    await storeScore(db, QUIZZES[2], 0, 20, VERSION_ID);
+    await storeScore(db, ASSIGNMENT_A, 8, 10, VERSION_ID);
+    const page = await buildPage();
+    openGradeEntryPage(item(page, QUIZZES[2]));
+    await fillGradeEntryForm(QUIZZES[2]);
+    openGradeEntryPage(item(page, ASSIGNMENT_A));
+    const grade = document.getElementById('grade-field') as HTMLInputElement;
+    const denominator = document.getElementById('denominator') as HTMLInputElement;
+    expect([grade.value, denominator.value, grade.disabled]).toEqual(['', '', true]);
+    await submitGradeEntry();
+    expect(await scoreOf(ASSIGNMENT_A)).toEqual({ grade: 8, denominator: 10 });
+    await fillGradeEntryForm(ASSIGNMENT_A);
+    expect([grade.value, denominator.value, grade.disabled]).toEqual(['8', '10', false]);
   });
 
   it.each([

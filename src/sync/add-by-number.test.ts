@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
+import { startLoopbackServer } from '../platform/http/loopback-server';
 import { fillInWeights } from '../engine/weights';
+import { clearLog, logLines } from '../platform/log';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { addSyllabusByNumber, setAddByNumberPorts, type AddByNumberHooks } from './add-by-number';
@@ -84,9 +86,15 @@ describe('adding a syllabus by its number from the stand-in server', () => {
   });
 
   it('a server that does not answer in time counts as not found', async () => {
-    configureWire({ courseServerUrl: 'http://192.0.2.1:9/', jsonpTimeoutMs: 50 });
-    expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('notFound');
-    expect(events).toEqual(['notFound']);
+    const silent = await startLoopbackServer(() => null);
+    try {
+      configureWire({ courseServerUrl: silent.url, jsonpTimeoutMs: 50 });
+      expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('notFound');
+      expect(events).toEqual(['notFound']);
+      expect(silent.requests).toHaveLength(1);
+    } finally {
+      await silent.close();
+    }
   });
 });
 
@@ -99,6 +107,28 @@ describe('replies the seed data does not hold', () => {
     setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith(changes)), fillInWeights: () => fillInWeights() });
     expect(await addSyllabusByNumber(90, hooks)).toBe(outcome);
     expect(events).toEqual(expected);
+  });
+
+  it('a school the server does not know keeps the name stored on the device', async () => {
+    await run(database, `insert into default_school (school_id, school_name, is_default, is_private) values (4, 'My Academy', '', 1)`);
+    const version = { ...replyWith({}).courseVersions[0], sn: '' };
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ courseVersions: [version] })), fillInWeights: () => fillInWeights() });
+    expect(await addSyllabusByNumber(90, hooks)).toBe('used');
+    expect(await table('select school_id, school_name, is_default, is_private from default_school')).toEqual([
+      { school_id: 4, school_name: 'My Academy', is_default: 1, is_private: 1 },
+    ]);
+  });
+
+  it('a reply with tree rows of another version is refused whole and leaves that version\'s tree in use alone', async () => {
+    await run(database, `insert into course_definition (assignment_id, version_id, weight, standby) values (800, 95, 100, 0)`);
+    const before = await snapshot(database);
+    const stray = { id: 801, v: 95, p: null, a: 0, w: 10, g: 10, n: 0, l: 1, b: null, u: 's1', c: 9 };
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: [...replyWith({}).definitionDetails, stray] })), fillInWeights: () => fillInWeights() });
+    clearLog();
+    expect(await addSyllabusByNumber(90, hooks)).toBe('notFound');
+    expect(events).toEqual(['notFound']);
+    expect(await snapshot(database)).toEqual(before);
+    expect(logLines()).toEqual([expect.stringContaining('another version')]);
   });
 
   it('a part that fails to store keeps the class from being put to use, and what was stored stays', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { callbackOf, type CannedReply, type RecordedRequest } from '../platform/http/loopback-server';
+import { callbackOf, closedPortUrl, type CannedReply, type RecordedRequest } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { downloadAverages, uploadGrades, uploadPercentage } from './grade-upload';
@@ -68,7 +68,7 @@ describe('uploadGrades', () => {
   });
 
   it('sends nothing and keeps every score due while the server is unreachable', async () => {
-    configureWire({ courseServerUrl: 'http://127.0.0.1:9/' });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     try {
       state.connected = true;
       await uploadGrades(database);
