@@ -32,6 +32,8 @@ describe('scores', () => {
     [90, 0],
     [-1, 100],
     [90, Number.POSITIVE_INFINITY],
+    [1e20, 100],
+    [5, 1e20],
   ])('refuses to store %s out of %s', async (grade, denominator) => {
     await expect(storeScore(db, ASSIGNMENT_A, grade, denominator, VERSION_ID)).rejects.toThrow(RangeError);
     expect(await gradedIds()).toEqual([]);

@@ -2,6 +2,7 @@
 import { markRecalculationOwed } from '../engine/owed-recalculation';
 import { run, runAll } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
+import { MAX_POINTS } from './score-entry';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
 export interface StoredScore {
@@ -28,7 +29,7 @@ export async function readStoredScore(db: Database, assignmentId: number): Promi
  * the class of the version is marked as owing its recalculation in the same transaction.
  */
 export async function storeScore(db: Database, assignmentId: number, grade: number, denominator: number, versionId: number): Promise<void> {
-  if (!Number.isFinite(grade) || !Number.isFinite(denominator) || grade < 0 || denominator <= 0) {
+  if (!Number.isFinite(grade) || !Number.isFinite(denominator) || grade < 0 || denominator <= 0 || grade > MAX_POINTS || denominator > MAX_POINTS) {
     throw new RangeError(`Refusing to store the score ${grade} / ${denominator}`);
   }
   await runAll(db, [

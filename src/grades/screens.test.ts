@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { AMBIGUOUS_COMMA, GRADE_TOO_LARGE, OUT_OF_TOO_LARGE } from './score-entry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
@@ -275,6 +276,9 @@ describe('Grade Entry', () => {
     ['50', '0', null, ''],
     ['abc', '100', { grade: 8, denominator: 10 }, 'Please enter the grade as a number, such as 18 or 17.5.'],
     ['-4', '100', { grade: 8, denominator: 10 }, "A grade can't be less than 0."],
+    ['1,000', '1000', { grade: 8, denominator: 10 }, AMBIGUOUS_COMMA],
+    ['100000000000000000000', '100', { grade: 8, denominator: 10 }, GRADE_TOO_LARGE],
+    ['5', '100000000000000000000', { grade: 8, denominator: 10 }, OUT_OF_TOO_LARGE],
   ])('submitting %o out of %o', async (grade, denominator, stored, message) => {
     await seed();
     await storeScore(db, ASSIGNMENT_A, 8, 10, VERSION_ID);
