@@ -1,5 +1,6 @@
 // Adds a syllabus handed over by its number: one request brings the version, its class, its
 // school, its tree and its assignments; once all four are stored the version is put to use.
+import { checkDownloadedTrees } from './tree-check';
 import { execute as store, executeAll } from '../catalogue/statements';
 import { fillInWeights } from '../engine/weights';
 import { logLine } from '../platform/log';
@@ -113,6 +114,11 @@ export async function addSyllabusByNumber(versionId: number, hooks: AddByNumberH
     hooks.notFound();
     return 'notFound';
   }
+  const tree = checkDownloadedTrees(reply.definitionDetails);
+  if (tree.refused.has(versionId)) {
+    hooks.notFound();
+    return 'notFound';
+  }
   hooks.found();
   let readinessCount = 0;
   let used: unknown;
@@ -125,7 +131,7 @@ export async function addSyllabusByNumber(versionId: number, hooks: AddByNumberH
     storeVersion(versionId, version).then(count),
     storeClass(version).then(count),
     makeSchoolCurrent(version),
-    storeDefinitions(versionId, reply.definitionDetails).then(count),
+    storeDefinitions(versionId, tree.rows).then(count),
     (reply.assignments.length === 0 ? Promise.resolve(true) : storeAssignments(reply.assignments)).then(count),
   ];
   await Promise.all(parts);

@@ -10,6 +10,7 @@ import { downloadedTreeStandby, downloadedVersionStandby, settleStandbyStatement
 import { fillInWeights } from '../engine/weights';
 import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
 import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
+import { checkDownloadedTrees } from './tree-check';
 
 export type ProcessType = 'checkingWithRefresh' | 'withRefresh' | 'background';
 
@@ -198,10 +199,16 @@ export async function callForVersionDownload(
   courseId: number,
   processType: ProcessType,
 ): Promise<DownloadOutcome> {
-  const reply = await wire().syllabusDownload({
+  const downloaded = await wire().syllabusDownload({
     schoolId, courseId, lastAssignmentUpdate: lastAssignmentDownload, lastVersionUpdate: lastVersionDownload, authorId: state.thisUserId,
   });
-  if (reply === null || !(await namesOnlyItsClass(courseId, reply))) return 'failed';
+  if (downloaded === null || !(await namesOnlyItsClass(courseId, downloaded))) return 'failed';
+  const trees = checkDownloadedTrees(downloaded.definitionDetails);
+  const reply: SyllabusReply = {
+    definitionDetails: trees.rows,
+    assignments: downloaded.assignments,
+    courseVersions: downloaded.courseVersions.filter((v) => !trees.refused.has(Number(v.v))),
+  };
   const dataHasBeenDownloaded = reply.definitionDetails.length > 0 || reply.assignments.length > 0 || reply.courseVersions.length > 0;
   const handled = await Promise.all([
     reply.definitionDetails.length === 0 ? true : storeDefinitions(courseId, reply.definitionDetails),
