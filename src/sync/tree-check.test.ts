@@ -9,7 +9,7 @@ describe('checkDownloadedTrees', () => {
     ['a parent cycle', [row(1, 2), row(2, 1)]],
     ['a row its own parent', [row(1, null), row(2, 2)]],
     ['a parent that is not in the version', [row(1, null), row(2, 9)]],
-    ['weights adding up to no finite number', [row(1, null, { w: 1e308, g: 2e308 }), row(2, null, { w: 1e308 })]],
+    ['weights adding up to no finite number', [row(1, null, { w: Number.MAX_VALUE }), row(2, null, { w: Number.MAX_VALUE })]],
   ])('refuses the version with %s and logs why, keeping the other versions', (_name, rows) => {
     clearLog();
     const sound = { ...row(7, null, { v: 6 }) };
