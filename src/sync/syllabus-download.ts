@@ -96,19 +96,24 @@ function textOrEmpty(field: SqlValue | undefined): SqlValue {
   return field === null || field === undefined ? '' : field;
 }
 
-/** Downloads the classes of one school; with a destination the class list is then built and shown. */
-export async function loadClassesOnly(schoolId: SqlValue, destination?: string): Promise<void> {
+/**
+ * Downloads the classes of one school; with a destination the class list is then built and shown.
+ * Resolves false when nothing was downloaded (a failed read, request or reply), so that a caller
+ * waiting on it can end its wait.
+ */
+export async function loadClassesOnly(schoolId: SqlValue, destination?: string): Promise<boolean> {
   const since = await read(
     `select ifnull(max(last_download), '') as since from course_store where school_id = ? and hide_in_lists != 1`,
     [schoolId],
   );
-  if (since === null) return;
+  if (since === null) return false;
   const reply = await wire().classListDownload(schoolId, textOrEmpty(since[0]?.since));
-  if (reply === null) return;
+  if (reply === null) return false;
   const stores = reply.courses.map((c) => store(STORE_CLASS, [c.i, c.n, c.c, c.h, c.s, c.a, c.u, c.dc, c.fc].map(value)));
   if (destination !== undefined) callbacks.prepareClassList(true);
   else if (reply.courses.length > 0) callbacks.prepareClassList();
   await Promise.all(stores);
+  return true;
 }
 
 export type DownloadOutcome = 'offline' | 'noSchool' | 'failed' | 'incomplete' | 'nothingNew' | 'stored' | 'refreshDue';
