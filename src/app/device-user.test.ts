@@ -27,7 +27,7 @@ const dueGrades = async (): Promise<number> =>
   Number((await run(database, 'select count(*) as n from grades where last_upload is null or last_upload < last_entry'))[0].n);
 
 async function someAssignment(): Promise<number> {
-  const syllabus = await fetchSyllabusByCode({ versionId: 101 });
+  const syllabus = await fetchSyllabusByCode({ versionId: '101' });
   if (!syllabus.ok) throw new Error(`no demo syllabus: ${syllabus.detail}`);
   return syllabus.value.definitionDetails[0].id;
 }

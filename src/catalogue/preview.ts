@@ -3,7 +3,7 @@
 import { oneAtATime } from '../app/one-at-a-time';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
-import { changePage } from '../platform/screens';
+import { refreshButtons } from '../platform/screens';
 import { logLine } from '../platform/log';
 import type { SqlValue } from '../platform/sql/types';
 import { markRecalculationOwed } from '../engine/owed-recalculation';
@@ -57,7 +57,7 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
     if (editor === null) return;
     editor.setAttribute('version-id', String(versionId));
     editor.setAttribute('course-id', storedText(row.course_id));
-    changePage('versionEditPage', 'fade');
+    pageChangeWithTransition('versionEditPage', 'fade');
     return;
   }
   const clone = byId('clone-this-version');
@@ -81,6 +81,11 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   pageChangeWithTransition('versionDetailPage', 'fade');
   editor?.setAttribute('version-id', String(versionId));
   editor?.setAttribute('course-id', storedText(row.course_id));
+}
+
+/** Once the preview is on screen, its buttons are drawn again from their state. */
+export function refreshPreviewButtons(page: HTMLElement): void {
+  refreshButtons(page);
 }
 
 /** "Use This" of the preview; settles when the version is in use and its grades recalculated. */
@@ -146,5 +151,5 @@ export const dropClass = oneAtATime(async (entry: HTMLElement): Promise<void> =>
   if (!dropped) return;
   links.createHomePage();
   links.notifyOfDroppedClass(version);
-  changePage('homePage', 'fade');
+  pageChangeWithTransition('homePage', 'fade');
 });

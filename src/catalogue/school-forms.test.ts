@@ -30,7 +30,7 @@ async function schools(): Promise<unknown[]> {
 }
 
 async function foundOnServer(name: string): Promise<string[]> {
-  const reply = await searchSchools({ searchString: name });
+  const reply = await searchSchools({ searchString: encodeURIComponent(name) });
   return reply.ok ? reply.value.schools.map((school) => String(school.s)) : [];
 }
 

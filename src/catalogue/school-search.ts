@@ -4,6 +4,7 @@ import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
+import { holdsLoneSurrogate } from '../platform/http';
 import { hideLoading, showLoading } from '../platform/screens';
 import type { SqlRow } from '../platform/sql/types';
 import { delay } from '../platform/timers';
@@ -95,12 +96,20 @@ export function searchSchoolsAsTyped(typed: string): void {
     });
   }
   if (typed.length < MIN_SEARCH_LENGTH) return;
+  // Half of a character (a bad paste can leave one) cannot be encoded: nothing is searched until the text is whole.
+  if (holdsLoneSurrogate(typed)) {
+    element('we-are-searching').hidden = true;
+    return;
+  }
   if (state.showSchoolSearchIndictor) element('we-are-searching').hidden = false;
-  if (state.connectionState) void schoolSearch(typed);
+  if (state.connectionState) void schoolSearch(encodeURIComponent(typed));
   else noConnectionMessage(SEARCH_TAIL, 'homePage');
 }
 
-/** Sends one search (the request encodes the text twice); a newer search abandons this one. */
+/**
+ * Sends one search; `searchStringVal` is the typed text already encoded once as a URI component
+ * (the query string encodes it again). A newer search abandons this one.
+ */
 export async function schoolSearch(searchStringVal: string): Promise<void> {
   state.xhr?.abort();
   const controller = new AbortController();

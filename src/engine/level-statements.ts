@@ -1,6 +1,7 @@
 // The statements of one level of a recalculation, one parent at a time. Children are reached
 // through the ids read once per level (bound as a JSON list), so each statement finds its rows by
 // key instead of scanning the version for a parent id.
+import { exactOneSql } from '../app/numbers';
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
@@ -46,7 +47,7 @@ export function levelStatements(versionId: number, level: number): Statement[] {
 
 export interface LevelParent {
   readonly parentId: number;
-  /** The drop count, NULL and the empty text taken as 0. */
+  /** The drop count, a whole number from 0 to the number of children − 1. */
   readonly drop: number;
   readonly childIds: readonly SqlValue[];
   /** The same ids as a JSON list. */
@@ -102,7 +103,7 @@ export function updateGradeRecords(versionId: number, parent: LevelParent): Stat
         100 * sum(case when ${counted} then ${FRACTION} * g.finished_level * cd.weight end)
           / sum(case when ${counted} then g.finished_level * cd.weight end),
         100,
-        sum(case when g.is_dropped = 0 then cd.weight * g.finished_level end) / (max(cd.group_weight) - ?4)
+        ${exactOneSql('sum(case when g.is_dropped = 0 then cd.weight * g.finished_level end) / (max(cd.group_weight) - ?4)')}
       ${CHILDREN}`,
     params: [versionId, parent.children, parent.parentId, parent.drop],
   };
@@ -123,7 +124,7 @@ export function calculateScoreWithoutDrops(versionId: number, parent: LevelParen
 export function calculateFinishLevelWithoutDrops(versionId: number, parent: LevelParent): Statement {
   return {
     sql: `update grades set alt_finished_level_if_no_drop = (select
-        sum(cd.weight * g.finished_level) / (max(cd.group_weight) - ?4)
+        ${exactOneSql('sum(cd.weight * g.finished_level) / (max(cd.group_weight) - ?4)')}
         ${CHILDREN} and g.dropped_dead = 0)
       where assignment_id = ?3`,
     params: [versionId, parent.children, parent.parentId, parent.drop],

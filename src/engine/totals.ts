@@ -1,6 +1,7 @@
 // The course totals of a version's class, from its top-level rows: with drops, and counting the
 // scores that are dropped only provisionally.
 import { restoreActive } from '../app/life-cycle';
+import { exactOneSql } from '../app/numbers';
 import { db } from '../app/state';
 import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
@@ -18,10 +19,10 @@ const STORE_TOTALS = `update courses set current_grade = t.current_grade, curren
     grade_without_drops = t.grade_without_drops, progress_without_drops = t.progress_without_drops
   from (select
       100 * sum(${FRACTION} * g.finished_level * cd.weight) / sum(g.finished_level * cd.weight) as current_grade,
-      sum(g.finished_level * cd.weight) / max(cd.group_weight) as current_progress,
+      ${exactOneSql('sum(g.finished_level * cd.weight) / max(cd.group_weight)')} as current_progress,
       100 * sum(${FRACTION_WITHOUT_DROPS} * ${SHARE_WITHOUT_DROPS} * cd.weight)
         / sum(${SHARE_WITHOUT_DROPS} * cd.weight) as grade_without_drops,
-      sum(${SHARE_WITHOUT_DROPS} * cd.weight) / max(cd.group_weight) as progress_without_drops
+      ${exactOneSql(`sum(${SHARE_WITHOUT_DROPS} * cd.weight) / max(cd.group_weight)`)} as progress_without_drops
     from ${TREE_IN_USE} cd join grades g on g.assignment_id = cd.assignment_id
     where cd.version_id = ?1 and ${topLevel('cd')}) as t
   where courses.course_version = ?1`;

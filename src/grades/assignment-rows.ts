@@ -1,5 +1,7 @@
 // The rows of one level of a syllabus tree, and what a list item makes of them.
+import { percentOf } from '../app/numbers';
 import { numToWords, round } from '../app/text';
+import { normalizeDropCount } from '../engine/drop-count';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { numberOrNull } from './stored-number';
@@ -79,13 +81,15 @@ export async function hasChildren(db: Database, versionId: number, standby: numb
 /** The score as a percentage with one decimal; null when there is no usable score. */
 export function scorePercentage(row: Pick<AssignmentRow, 'grade' | 'denominator'>): number | null {
   if (row.grade === null || row.denominator === null || row.denominator === 0) return null;
-  const percentage = (row.grade / row.denominator) * 100;
+  const percentage = percentOf(row.grade / row.denominator);
   return Number.isFinite(percentage) ? round(percentage, 1) : null;
 }
 
+/** The note of a group, with its drop count as the grade run reads it. */
 export function dropNote(numberToDrop: number | null, childCount: number): string {
-  if (numberToDrop === null || !(numberToDrop > 0)) return '';
-  return ` (Drops lowest ${numToWords(numberToDrop)} of ${numToWords(childCount)} assignments)`;
+  const drop = normalizeDropCount(numberToDrop, childCount);
+  if (drop === 0) return '';
+  return ` (Drops lowest ${numToWords(drop)} of ${numToWords(childCount)} assignments)`;
 }
 
 export interface GradeButton {
@@ -111,8 +115,8 @@ export function gradeItemAttributes(row: AssignmentRow): Record<string, string> 
     'assignment-name': row.name,
     'parent-id': attributeNumber(row.parentId),
     'relative-weight': attributeNumber(row.relativeWeight),
-    'children-to-drop': attributeNumber(row.numberToDrop),
-    completed: row.hasGradeRow && row.finishedLevel !== null ? String(row.finishedLevel * 100) : '0',
+    'children-to-drop': row.numberToDrop === null ? '' : String(normalizeDropCount(row.numberToDrop, row.childCount)),
+    completed: row.hasGradeRow && row.finishedLevel !== null ? String(percentOf(row.finishedLevel)) : '0',
     dropped: attributeNumber(row.isDropped),
     grade: attributeNumber(scorePercentage(row)),
     'ave-grade': attributeNumber(row.aveGrade),
@@ -120,10 +124,16 @@ export function gradeItemAttributes(row: AssignmentRow): Record<string, string> 
   };
 }
 
-/** The weight line of a syllabus preview item. */
-export function previewWeightLine(weight: number | null, groupWeight: number | null, parentDrops: number | null, parentName: string | null): string {
+/** The weight line of a syllabus preview item among `siblings`, its parent's drop count read as the weights read it. */
+export function previewWeightLine(
+  weight: number | null,
+  groupWeight: number | null,
+  parentDrops: number | null,
+  parentName: string | null,
+  siblings: number,
+): string {
   if (weight === null || !(weight > 0)) return '';
-  const counted = (groupWeight ?? 0) - (parentDrops ?? 0);
+  const counted = (groupWeight ?? 0) - normalizeDropCount(parentDrops, siblings);
   const w = round(weight, 2);
   const of = parentName === null || parentName === '' ? ' of Course' : ` of ${parentName}`;
   if (weight === counted) return `100%${of}`;

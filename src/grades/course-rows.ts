@@ -1,4 +1,5 @@
 // The course rows behind the home list and the Grades page.
+import { fixedText } from '../app/numbers';
 import { storedText } from '../app/text';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
@@ -101,10 +102,10 @@ export async function hasChosenSchool(db: Database): Promise<boolean> {
 
 /** The home list's badge: the grade with one decimal, or the invitation to enter one. */
 export function homeBadge(currentGrade: number | null): string {
-  return currentGrade !== null && currentGrade > 0 ? `${currentGrade.toFixed(1)}%` : 'Add Grade';
+  return currentGrade !== null && currentGrade > 0 ? `${fixedText(currentGrade, 1)}%` : 'Add Grade';
 }
 
 /** The Grades page's badge update: here a grade of 0 reads 0.0%. */
 export function gradesPageBadge(currentGrade: number | null): string {
-  return currentGrade === null ? 'Add Grade' : `${currentGrade.toFixed(1)}%`;
+  return currentGrade === null ? 'Add Grade' : `${fixedText(currentGrade, 1)}%`;
 }

@@ -6,11 +6,13 @@ import type { SqlValue, Statement } from '../platform/sql/types';
 import { TREE_IN_USE } from './tree-in-use';
 
 /**
- * The standby value of a downloaded tree row: 1 for the version the class has in use (active or
- * finished), whose tree in use a download never touches; 0 for every other version.
+ * The standby value of a downloaded tree row (as SQL, given the SQL expressions of its version and
+ * of its class): 1 for the version the class has in use (active or finished), whose tree in use a
+ * download never touches; 0 for every other version. Decided inside the statement, so the rows
+ * can be queued at once.
  */
-export function downloadedTreeStandby(versionId: SqlValue, inUse: number | null): 0 | 1 {
-  return inUse !== null && Number(versionId) === inUse ? 1 : 0;
+export function downloadedTreeStandby(versionId: string, courseId: string): string {
+  return `case when exists (select 1 from courses where course_id = ${courseId} and course_active > 0 and course_version = ${versionId}) then 1 else 0 end`;
 }
 
 /**

@@ -28,13 +28,14 @@ export interface AddByNumberHooks {
 export type AddByNumberOutcome = 'notFound' | 'used' | 'incomplete';
 
 export interface AddByNumberPorts {
-  syllabusByCode(versionId: number): Promise<SyllabusByCodeReply | null>;
+  /** Asks for the version by the number's digits as typed ("0104" stays "0104"). */
+  syllabusByCode(digits: string): Promise<SyllabusByCodeReply | null>;
   fillInWeights(): Promise<unknown>;
 }
 
 const apiPorts: AddByNumberPorts = {
-  syllabusByCode: async (versionId) => {
-    const reply = await fetchSyllabusByCode({ versionId });
+  syllabusByCode: async (digits) => {
+    const reply = await fetchSyllabusByCode({ versionId: digits });
     return reply.ok ? reply.value : null;
   },
   fillInWeights: () => fillInWeights(),
@@ -101,9 +102,13 @@ async function storeAssignments(rows: readonly SyllabusByCodeAssignment[]): Prom
   return (await Promise.all(stored)).every(Boolean);
 }
 
-/** Fetches and stores the version with this number; settles when the chain has ended. */
-export async function addSyllabusByNumber(versionId: number, hooks: AddByNumberHooks): Promise<AddByNumberOutcome> {
-  const reply = await ports.syllabusByCode(versionId);
+/**
+ * Fetches and stores the version with this number, given as the digits typed: the server hears
+ * them unchanged, the device stores the number they make. Settles when the chain has ended.
+ */
+export async function addSyllabusByNumber(digits: string, hooks: AddByNumberHooks): Promise<AddByNumberOutcome> {
+  const versionId = Number(digits);
+  const reply = await ports.syllabusByCode(digits);
   const version = reply?.courseVersions[0];
   if (reply === null || version === undefined || reply.definitionDetails.length === 0) {
     hooks.notFound();

@@ -95,7 +95,7 @@ describe('JSONP query strings', () => {
       '/syllabus_download.php',
       'school_id=12&course_id=30&last_assignment_update=2024-01-02+03%3A04%3A05&last_version_update=&author_id=7',
     ],
-    ['syllabus_download_by_code.php', () => api.fetchSyllabusByCode({ versionId: 77 }), '/syllabus_download_by_code.php', 'version_id=77'],
+    ['syllabus_download_by_code.php', () => api.fetchSyllabusByCode({ versionId: '077' }), '/syllabus_download_by_code.php', 'version_id=077'],
     [
       'download_averages.php',
       () => api.fetchAverages([{ assignmentId: 4, lastUpdate: null }, { assignmentId: 2, lastUpdate: '2024-05-05 00:00:00' }]),
@@ -118,8 +118,8 @@ describe('JSONP query strings', () => {
     ['create_user.php for a new user', () => api.fetchNewUser(), '/create_user.php', ''],
     ['create_user.php upgrading', () => api.fetchNewUser({ temporaryId: 1700000000 }), '/create_user.php', 'temporary_id=1700000000'],
     [
-      'school_search.php encodes the search text twice',
-      () => api.searchSchools({ searchString: 'St. Mary & Co 100%' }),
+      'school_search.php encodes the once-encoded search text again',
+      () => api.searchSchools({ searchString: encodeURIComponent('St. Mary & Co 100%') }),
       '/server_scripts/school_search.php',
       'searchString=St.%2520Mary%2520%2526%2520Co%2520100%2525',
     ],
@@ -265,5 +265,23 @@ describe('reply checks', () => {
     } finally {
       reply('/download_averages.php', saved);
     }
+  });
+});
+
+describe('text holding half of a character', () => {
+  const lone = 'Bio \ud83d logy';
+  it.each([
+    ['a school search', () => api.searchSchools({ searchString: lone })],
+    ['a new class (form POST)', () => api.postNewCourse({ courseCode: 'BIO 1', courseName: lone, schoolId: 12, authorId: 7 })],
+    ['a rename (form POST)', () => api.postEditAssignmentName({ assignmentName: '\udc00', assignmentId: 3 })],
+  ] as const)('fails %s with a message and sends nothing', async (_name, call) => {
+    const result = await call();
+    expect(result).toEqual({ ok: false, reason: 'unsendable', detail: expect.stringContaining('half of a character') });
+    expect([...course.requests, ...school.requests]).toEqual([]);
+  });
+
+  it('sends a stored since value holding one as the empty text, since it is no date-time text', async () => {
+    await api.fetchClassList({ schoolId: 1, lastCourseUpdate: `x${lone}` });
+    expect(course.requests.map((r) => new URLSearchParams(r.query).get('last_course_update'))).toEqual(['']);
   });
 });

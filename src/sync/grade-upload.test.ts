@@ -39,6 +39,9 @@ describe('upload percentage', () => {
     [100, 100, 100],
     [null, 100, null],
     [5, 0, null],
+    [0.145, 1, 14.5],
+    [87.345, 100, 87.35],
+    [1.0005, 1, 100.05],
   ])('%s out of %s is sent as %s', (grade, denominator, expected) => {
     expect(uploadPercentage(grade, denominator)).toBe(expected);
   });

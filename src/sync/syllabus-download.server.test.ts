@@ -3,8 +3,9 @@ import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platform/http/loopback-server';
+import { offerableStandby } from '../store/standby-copy';
 import { freshDatabase } from '../store/test-support';
-import { configureWire, postSyllabusUpload, publishDocument } from './api';
+import { configureWire, postSyllabusDelete, postSyllabusUpload, publishDocument } from './api';
 import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
 import { useStandInServers } from './sync-test-support';
 
@@ -58,6 +59,36 @@ describe('syllabus download from the stand-in server', () => {
       { standby: 0, course_note: 'The lowest quiz score is dropped.' },
       { standby: 1, course_note: 'Quizzes folded in' },
     ]);
+  });
+
+  it('downloads a class stored without its school, and hides a version its author has deleted since', async () => {
+    await run(database, 'update course_store set school_id = null where course_id = ?', [MATHS]);
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table('select id, hide_in_lists from course_versions order by id')).toEqual([
+      { id: WORKED_EXAMPLE, hide_in_lists: 0 },
+      { id: 102, hide_in_lists: 0 },
+    ]);
+    // This device takes the other version; a deletion of the one it does not take must not bother it.
+    await run(database, 'insert into courses (course_id, course_version, course_active) values (?, ?, 1)', [MATHS, WORKED_EXAMPLE]);
+    expect((await postSyllabusDelete({ versionId: 102, userId: 1 })).ok).toBe(true);
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table('select id, standby, hide_in_lists from course_versions order by id, standby')).toEqual([
+      { id: WORKED_EXAMPLE, standby: 0, hide_in_lists: 0 },
+      { id: 102, standby: 0, hide_in_lists: 1 },
+    ]);
+  });
+
+  it('offers no new edition of a version in use that its author has deleted', async () => {
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    await run(database, 'insert into courses (course_id, course_version, course_active) values (?, ?, 1)', [MATHS, WORKED_EXAMPLE]);
+    expect((await postSyllabusDelete({ versionId: WORKED_EXAMPLE, userId: AUTHOR })).ok).toBe(true);
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table(`select standby, hide_in_lists from course_versions where id = ${WORKED_EXAMPLE} order by standby`)).toEqual([
+      { standby: 0, hide_in_lists: 0 },
+      { standby: 1, hide_in_lists: 1 },
+    ]);
+    const [{ offered }] = (await table(`select ${offerableStandby(String(WORKED_EXAMPLE))} as offered`)) as { offered: unknown }[];
+    expect(Number(offered)).not.toBe(1);
   });
 
   it.each([

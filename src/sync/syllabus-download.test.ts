@@ -175,6 +175,28 @@ describe('syllabus download', () => {
   });
 });
 
+describe('the order of the stores', () => {
+  it('queues the trees, then the assignments, then the versions of a reply, all at once', async () => {
+    const queued: string[] = [];
+    state.db = {
+      transaction: (fn, onError, onSuccess, options) => database.transaction((tx) => fn({
+        executeSql: (sql, params, ok, fail) => {
+          const table = /^replace into (\w+)/.exec(sql.trim())?.[1];
+          if (table !== undefined) queued.push(table);
+          tx.executeSql(sql, params, ok, fail);
+        },
+      }), onError, onSuccess, options),
+    };
+    syllabusReply = {
+      definitionDetails: [definition(1, 500, 's1'), definition(2, 500, 's1')],
+      assignments: [{ i: 1, a: AUTHOR, n: 'Exam', u: 'a1', dc: 'd', h: 0, fc: 0, av: 0, sd: 0, lu: 'l1' }],
+      courseVersions: [versionRecord(500, 'v1')],
+    };
+    await downloadSyllabi(COURSE, 'background');
+    expect(queued).toEqual(['course_definition', 'course_definition', 'assignments', 'course_versions']);
+  });
+});
+
 describe('class list download', () => {
   it.each<[string, string | undefined, number, (boolean | undefined)[]]>([
     ['loud, nothing new', '#classListPage', 0, [true]],

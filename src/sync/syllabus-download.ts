@@ -146,7 +146,7 @@ export async function downloadSyllabi(courseId: number, processType: ProcessType
 }
 
 const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
+  values (?, ?2, ?, ?, ?, ?, ?, ?, ?, ?, ${downloadedTreeStandby('?2', '?11')}, 1)`;
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
   values (?, ?, ?, ?, ?, ?, ?, ?, ${downloadedVersionStandby('?1', '?9')})`;
 
@@ -157,12 +157,11 @@ async function versionInUse(courseId: number): Promise<number | null> {
   return version === null || version === undefined || version === '' ? null : Number(version);
 }
 
+/** Queues every row at once (before the assignments and versions of the reply), then settles them. */
 async function storeDefinitions(courseId: number, rows: readonly DefinitionRecord[]): Promise<boolean> {
-  const inUse = await versionInUse(courseId);
-  const stored = await Promise.all(rows.map((d) => {
-    return store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), downloadedTreeStandby(value(d.v), inUse)]);
-  }));
+  const stored = await Promise.all(rows.map((d) => store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), courseId])));
   if (!stored.every(Boolean)) return false;
+  const inUse = await versionInUse(courseId);
   // The cull goes first so that the weights are computed only for rows that stay.
   await cullDownloadedRows(courseId, inUse);
   await wire().fillInWeights();

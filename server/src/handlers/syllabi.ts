@@ -11,9 +11,12 @@ import type { Handler } from './handler';
 /** Versions others may see (versions table as `v`): published and not deleted. */
 const LISTED = `v.publication_date IS NOT NULL AND v.deleted = 0`;
 
-/** Every row of a published tree carries its edition's stamp, so a client can tell rows of an older edition by stamp. */
+/**
+ * Every row of a published tree carries its edition's stamp, the stamp of its publication, so a client can tell rows
+ * of an older edition by stamp. A deletion restamps the version but not its tree: the tree a device holds stays as new.
+ */
 const DEFINITION_FIELDS = `d.assignment_id AS id, d.version_id AS v, d.parent_id AS p, d.ancestors AS a, d.weight AS w,
-  d.group_weight AS g, d.number_to_drop AS n, d.list_order AS l, d.bonus AS b, v.stamp AS u`;
+  d.group_weight AS g, d.number_to_drop AS n, d.list_order AS l, d.bonus AS b, v.publication_date AS u`;
 
 function listedVersion(db: ServerDatabase, id: number): VersionRow {
   const version = requireVersion(db, id);
@@ -24,14 +27,17 @@ function listedVersion(db: ServerDatabase, id: number): VersionRow {
 /**
  * The versions, trees and assignments of a class newer than the since values. The asking user's own versions and
  * assignments are left out: the device that made them holds them already and leaves them out of its since values.
+ * A deleted version comes once more, hidden and with its tree, since its deletion bumped its stamp: a device stops
+ * listing it, and one that uses it keeps a whole tree in either copy. The school the device sends is not needed:
+ * the class alone says what to send, so a class stored without its school downloads too.
  */
 export const syllabusDownload: Handler = (params, db) => {
-  idParam(params, 'school_id');
+  textParam(params, 'school_id');
   const course = requireCourse(db, idParam(params, 'course_id'));
   const assignmentSince = textParam(params, 'last_assignment_update');
   const versionSince = textParam(params, 'last_version_update');
   const userId = idParam(params, 'author_id');
-  const versionFilter = `v.course_id = ? AND ${LISTED} AND v.author_id != ? AND v.stamp > ?`;
+  const versionFilter = `v.course_id = ? AND v.publication_date IS NOT NULL AND v.author_id != ? AND v.stamp > ?`;
   const assignments = db.prepare(
     `SELECT id AS i, author_id AS a, name AS n, stamp AS u, date_created AS dc, hidden AS h, flag_cleared AS fc
      FROM assignments WHERE course_id = ? AND author_id != ? AND stamp > ? ORDER BY id`,
@@ -42,7 +48,8 @@ export const syllabusDownload: Handler = (params, db) => {
     ).all(course.id, userId, versionSince),
     assignments: assignments.map((row) => ({ ...row, ...averageFields(db, row.i) })),
     courseVersions: db.prepare(
-      `SELECT v.id AS v, v.course_id AS c, v.publication_date AS p, v.note AS n, v.author_id AS a, v.stamp AS u, v.hidden AS h, v.flag_cleared AS fc
+      `SELECT v.id AS v, v.course_id AS c, v.publication_date AS p, v.note AS n, v.author_id AS a, v.stamp AS u,
+         CASE WHEN v.deleted = 1 THEN 1 ELSE v.hidden END AS h, v.flag_cleared AS fc
        FROM versions v WHERE ${versionFilter} ORDER BY v.id`,
     ).all(course.id, userId, versionSince),
   };
