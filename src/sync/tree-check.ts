@@ -16,10 +16,10 @@ export interface TreeRow {
   readonly id: Field;
   readonly v: Field;
   readonly p: Field;
-  readonly a: Field;
-  readonly w: Field;
-  readonly g: Field;
-  readonly n: Field;
+  a: Field;
+  w: Field;
+  g: Field;
+  n: Field;
 }
 
 export interface CheckedTrees<R extends TreeRow> {
@@ -87,11 +87,22 @@ function correctVersion<R extends TreeRow>(rows: readonly R[]): { rows: R[]; cor
       return wanted;
     });
     const groupWeight = weights.reduce((sum, weight) => sum + weight, 0);
+    // A field that needs no correction is stored as it came.
     siblings.forEach((row, i) => {
       const depth = depthOf(row);
-      if (!sameNumber(row.a, depth)) corrections.push(`depth of ${String(row.id)} ${String(row.a)} -> ${depth}`);
-      if (!sameNumber(row.g, groupWeight)) corrections.push(`group weight of ${String(row.id)} ${String(row.g)} -> ${groupWeight}`);
-      out.push({ ...row, a: depth, w: weights[i], g: groupWeight, n: dropOf.get(Number(row.id)) ?? 0 });
+      const drop = dropOf.get(Number(row.id)) ?? 0;
+      const corrected = { ...row };
+      if (!sameNumber(row.a, depth)) {
+        corrections.push(`depth of ${String(row.id)} ${String(row.a)} -> ${depth}`);
+        corrected.a = depth;
+      }
+      if (!sameNumber(row.g, groupWeight)) {
+        corrections.push(`group weight of ${String(row.id)} ${String(row.g)} -> ${groupWeight}`);
+        corrected.g = groupWeight;
+      }
+      if (asNumber(row.w) !== weights[i]) corrected.w = weights[i];
+      if ((asNumber(row.n) ?? 0) !== drop) corrected.n = drop;
+      out.push(corrected);
     });
   }
   return { rows: out, corrections };
