@@ -161,6 +161,8 @@ test('a browser killed after Submit or a swipe deletion starts again with totals
           await waitFor(page, 'after the indicator');
         } else await openClass(page);
         await swipeDelete(page, target);
+        // A deletion is done once the rebuilt page shows the item without its grade.
+        if (moment === 'after the indicator') await expect(gradeItem(page, target).locator('.grade-button')).toHaveText('Grade');
         await waitFor(page, moment);
       },
     ]),
