@@ -2,7 +2,7 @@
 // again when a recalculation leaves its progress below complete; the last-bit noise of a sum is
 // not taken for a class still open.
 import { owedRecalculationsFinished } from '../engine/owed-recalculation';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database } from '../platform/sql/types';
 import { isBelowCompleteSql, isCompleteSql } from './numbers';
 import { db } from './state';

@@ -5,12 +5,14 @@ import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { processGrades } from '../engine/recalculate';
 import { logLines } from '../platform/log';
 import {
+  openTimings,
   run,
   runDirectInWorker,
   storageSettled,
   storageStatus,
   whenIdle,
   type Database,
+  type OpenTimings,
   type SqlError,
   type SqlRow,
   type SqlValue,
@@ -37,6 +39,7 @@ export interface ScorlynTestHooks {
   storageStatus(): StatusForTests;
   storageSettled(): Promise<StatusForTests>;
   runDirectInWorker(statements: readonly Statement[]): Promise<{ elapsedMs: number; error: SqlError | null }>;
+  openTimings(): OpenTimings | null;
 }
 
 declare global {
@@ -61,5 +64,6 @@ export function installTestHooks(db: Database): void {
     storageStatus: () => forTests(storageStatus(db)),
     storageSettled: () => storageSettled(db).then(forTests),
     runDirectInWorker: (statements) => runDirectInWorker(db, statements),
+    openTimings: () => openTimings(db),
   };
 }

@@ -1,7 +1,7 @@
 // Statements of the assignment bank: the class's assignments a version does not use yet, an
 // assignment added to a tree, and the rows of a new or renamed assignment.
 import { markRecalculationOwed } from '../engine/owed-recalculation';
-import { runStep, runTogether } from '../engine/steps';
+import { runStep, runTogether } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 
 export interface BankEntry {

@@ -5,7 +5,7 @@ import { noConnectionMessage, serverRefusedMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
-import { byId, pencilIcon } from '../catalogue/elements';
+import { byId, pencilIcon } from '../platform/elements';
 import { refusedByServer } from '../platform/http';
 import { hideLoading, showLoading, slideUp } from '../platform/screens';
 import { after } from '../platform/timers';

@@ -1,7 +1,7 @@
 // The editor's statements. The editor works on the copy in use alone: a standby copy beside the
 // version (a newer edition waiting for review) is never read or changed here.
 import { markRecalculationOwed } from '../engine/owed-recalculation';
-import { runStep, runTogether } from '../engine/steps';
+import { runStep, runTogether } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 import { TREE_IN_USE } from '../store/tree-in-use';
 

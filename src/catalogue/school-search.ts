@@ -9,9 +9,9 @@ import { hideLoading, showLoading } from '../platform/screens';
 import type { SqlRow } from '../platform/sql/types';
 import { delay } from '../platform/timers';
 import { loadClassesOnly } from '../sync/syllabus-download';
-import { byId, pencilIcon } from './elements';
+import { byId, pencilIcon } from '../platform/elements';
 import { prepareClassList } from './class-list';
-import { execute, query } from './statements';
+import { execute, query } from '../store/statements';
 import { probe, schoolSearch as searchOnServer, type SchoolRecord } from './wire';
 import { storedText } from '../app/text';
 

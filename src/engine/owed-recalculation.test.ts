@@ -3,7 +3,7 @@ import { cascadeDeleteGrades, deleteScore, storeScore } from '../grades/grade-st
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database, SqlRow } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
-import { setGradesPageBuilder } from './hooks';
+import { registerSteps, unregisterSteps } from '../app/registered-steps';
 import { owedVersions } from './owed-recalculation';
 import { finishOwedRecalculations, processGrades } from './recalculate';
 import { writeCourse, writeTree, type TreeNode } from './test-fixture';
@@ -71,8 +71,8 @@ const changes: [string, Change][] = [
 ];
 
 describe('the owed recalculation', () => {
-  beforeEach(() => setGradesPageBuilder(() => undefined));
-  afterEach(() => setGradesPageBuilder(null));
+  beforeEach(() => registerSteps({ prepareCourseManagementPage: async () => undefined, removeGradesPage: () => undefined }));
+  afterEach(() => unregisterSteps('prepareCourseManagementPage', 'removeGradesPage'));
 
   it.each(changes)('is written with %s and cleared by the finished run', async (_name, change) => {
     const db = await seeded();

@@ -7,7 +7,8 @@
 // it saw at its start negative, so a change made while the run was under way stays owed.
 import { db } from '../app/state';
 import type { Database, SqlValue, Statement } from '../platform/sql/types';
-import { numericValue, runStep } from './steps';
+import { runStep } from '../store/statements';
+import { numericValue } from './steps';
 
 /** Marks the class that uses the version as owing a recalculation; queue it with the change. */
 export function markRecalculationOwed(versionId: SqlValue): Statement {

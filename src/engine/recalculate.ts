@@ -20,8 +20,9 @@ import {
 import { owedMarkOf, owedVersions, readOwedMark } from './owed-recalculation';
 import { normalizeDropCount } from './drop-count';
 import { calculateAssignmentRanking } from './rankings';
-import { numericValue, runStep, runStepWhen } from './steps';
-import { discardGradesPage } from './hooks';
+import { runRegistered } from '../app/registered-steps';
+import { runStep, runStepWhen } from '../store/statements';
+import { numericValue } from './steps';
 import { calculateTotalGrade } from './totals';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
@@ -157,7 +158,7 @@ export function recalculateEditedVersion(versionId: number, database: Database =
   const recalculation = (async () => {
     const classes = await runStep(database, 'select course_id from courses where course_version = ? limit 1', [versionId]);
     if (classes === null || classes.length === 0) return;
-    discardGradesPage(versionId);
+    runRegistered('removeGradesPage', versionId);
     await processGrades(versionId, true, database);
   })();
   editRecalculations.set(versionId, recalculation);

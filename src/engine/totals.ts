@@ -5,10 +5,11 @@ import { exactOneSql } from '../app/numbers';
 import { db } from '../app/state';
 import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
-import { discardGradesPage, showGradesPage } from './hooks';
+import { runRegistered } from '../app/registered-steps';
 import { topLevel } from './level-statements';
 import { clearOwedMark } from './owed-recalculation';
-import { numericValue, runStep, runTogether } from './steps';
+import { runStep, runTogether } from '../store/statements';
+import { numericValue } from './steps';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
 const FRACTION = 'g.grade / g.denominator';
@@ -40,7 +41,7 @@ export async function calculateTotalGrade(
   database: Database = db(),
   owedMark: number | null = null,
 ): Promise<void> {
-  if (!backgroundOnly) discardGradesPage(versionId);
+  if (!backgroundOnly) runRegistered('removeGradesPage', versionId);
   const statements = [{ sql: STORE_TOTALS, params: [versionId] }, ...(owedMark === null ? [] : [clearOwedMark(versionId, owedMark)])];
   const stored = await runTogether(database, statements);
   if (stored === null || backgroundOnly) return;
@@ -51,5 +52,5 @@ export async function calculateTotalGrade(
     logLine(`Version ${versionId} has no class: its Grades page is not shown`);
     return;
   }
-  await showGradesPage(versionId, courseId, 'fade');
+  await runRegistered('prepareCourseManagementPage', versionId, courseId, 'fade');
 }

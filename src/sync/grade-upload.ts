@@ -5,7 +5,7 @@ import { percentOf } from '../app/numbers';
 import { round } from '../app/text';
 import { calculateAssignmentRanking } from '../engine/rankings';
 import { owedRecalculationsFinished } from '../engine/owed-recalculation';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import { logLine } from '../platform/log';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';

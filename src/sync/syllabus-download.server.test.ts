@@ -6,7 +6,8 @@ import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platfor
 import { offerableStandby } from '../store/standby-copy';
 import { freshDatabase } from '../store/test-support';
 import { configureWire, postSyllabusDelete, postSyllabusUpload, publishDocument } from './api';
-import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
+import { registerSteps } from '../app/registered-steps';
+import { downloadSyllabi, setDownloadPorts } from './syllabus-download';
 import { useStandInServers } from './sync-test-support';
 
 const ME = 77;
@@ -35,7 +36,7 @@ beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = ME;
   setDownloadPorts(null);
-  setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });
+  registerSteps({ prepareClassList: async () => undefined, createVersionsList: async () => undefined });
   await run(database, `insert into course_store (course_id, course_code, school_id, hide_in_lists) values (?, 'MAT 101', 1, 0)`, [MATHS]);
 });
 
