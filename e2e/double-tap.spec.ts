@@ -5,6 +5,8 @@ import { shot } from './fixtures/screenshots';
 // second tap about 30 ms after the first. Each must leave one row, one request and one page change.
 
 const TAP_GAP_MS = 30;
+/** The slowed CPU makes every step several times longer. */
+const slow = expect.configure({ timeout: 20_000 });
 
 declare global {
   interface Window {
@@ -43,12 +45,14 @@ async function openSlowApp(page: Page): Promise<Recorder> {
 /** Two taps on the spot of `target`, 30 ms apart, the second while `target` is still shown. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   // A list rebuilt after it was shown replaces its items: tap the items of the last build.
-  await expect(page.locator('#loading-indicator')).toBeHidden();
+  await slow(page.locator('#loading-indicator')).toBeHidden();
   await page.evaluate(() => window.scorlynTest?.whenIdle());
-  await target.scrollIntoViewIfNeeded();
+  // The middle of the screen: the advertisement banner covers its foot.
+  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   const box = await target.boundingBox();
   if (box === null) throw new Error('nothing to tap');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  expect(await target.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px, py)), [x, y] as const)).toBe(true);
   await page.mouse.click(x, y);
   await page.waitForTimeout(TAP_GAP_MS);
   // A page that has already changed takes the second tap on another control: that is another action.
@@ -81,7 +85,7 @@ test('a student on a busy phone: every action tapped twice happens once', async 
 
   const classDownload = page.waitForResponse((response) => response.url().includes('class_list_download.php'));
   await doubleTap(page, page.locator('#school-search-list li[school-name]', { hasText: 'Springfield University' }));
-  await expect(page.locator('#classList li[course-id]')).toHaveCount(3);
+  await slow(page.locator('#classList li[course-id]')).toHaveCount(3);
   // The downloaded classes rebuild the list once more, quietly; a tap meanwhile would hit a replaced item.
   await classDownload;
   await page.evaluate(() => window.scorlynTest?.whenIdle());
@@ -89,25 +93,25 @@ test('a student on a busy phone: every action tapped twice happens once', async 
   expect(await count(page, 'select 1 from default_school where is_default = 1')).toBe(1);
 
   await doubleTap(page, page.locator('#classList li[course-id]', { hasText: 'MAT 101' }));
-  await expect(page.locator('#versionList li[version-id="101"]')).toBeVisible({ timeout: 20_000 });
+  await slow(page.locator('#versionList li[version-id="101"]')).toBeVisible();
   expect(await shownSince(page)).toEqual(['courseVersionsPage']);
 
   await doubleTap(page, page.locator('#versionList li[version-id="101"]'));
-  await expect(page.locator('#versionDetailPage')).toBeVisible();
+  await slow(page.locator('#versionDetailPage')).toBeVisible();
   expect(await shownSince(page)).toEqual(['versionDetailPage']);
   const definition = await count(page, 'select 1 from course_definition where version_id = 101');
 
   await doubleTap(page, page.locator('#versionDetailPage .version-detail-back'));
-  await expect(page.locator('#courseVersionsPage')).toBeVisible();
+  await slow(page.locator('#courseVersionsPage')).toBeVisible();
   expect(await shownSince(page)).toEqual(['courseVersionsPage']);
   await page.locator('#versionList li[version-id="101"]').click();
-  await expect(page.locator('#versionDetailPage')).toBeVisible();
+  await slow(page.locator('#versionDetailPage')).toBeVisible();
   await shownSince(page);
 
   const gradesPage = page.locator('#courseManagementPage101');
   await doubleTap(page, page.locator('#versionDetailPage .addCourse'));
-  await expect(gradesPage).toBeVisible();
-  await expect(gradesPage.locator('li.assignment-item')).toHaveCount(7);
+  await slow(gradesPage).toBeVisible();
+  await slow(gradesPage.locator('li.assignment-item')).toHaveCount(7);
   expect(await shownSince(page)).toEqual(['courseManagementPage101']);
   expect(await sql(page, 'select course_version from courses')).toEqual([{ course_version: 101 }]);
   expect(await count(page, 'select 1 from course_definition where version_id = 101 and standby = 0')).toBe(definition);
@@ -118,12 +122,12 @@ test('a student on a busy phone: every action tapped twice happens once', async 
   const submit = page.locator('#grade-entry-form button[type="submit"]');
   for (const [score, stored] of [['80', 1], ['', 0]] as const) {
     await quiz.click();
-    await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
+    await slow(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
     await page.locator('#grade-field').fill(score);
     await shownSince(page);
     await doubleTap(page, submit);
-    await expect(gradesPage).toBeVisible();
-    await expect(page.locator('#loading-indicator')).toBeHidden();
+    await slow(gradesPage).toBeVisible();
+    await slow(page.locator('#loading-indicator')).toBeHidden();
     expect(await shownSince(page)).toEqual(['courseManagementPage101']);
     expect(await count(page, `select 1 from grades g join assignments a on a.id = g.assignment_id where a.assignment_name = 'Quiz 1' and g.grade is not null`)).toBe(stored);
   }
@@ -131,22 +135,124 @@ test('a student on a busy phone: every action tapped twice happens once', async 
 
   await gradesPage.locator('.select-grade-scale-button').click();
   await page.locator('#grade-system-list li', { hasText: /^Letter Grades$/ }).click();
-  await expect(page.locator('#gradeVersionsPage')).toBeVisible();
+  await slow(page.locator('#gradeVersionsPage')).toBeVisible();
   await shownSince(page);
   await doubleTap(page, page.locator('#grade-versions-list li').first());
-  await expect(page.locator('#defaultGradeSystem')).toBeVisible();
+  await slow(page.locator('#defaultGradeSystem')).toBeVisible();
   expect(await shownSince(page)).toEqual(['defaultGradeSystem']);
   await doubleTap(page, page.locator('#make-default-button'));
-  await expect(gradesPage).toBeVisible();
-  await expect(gradesPage.locator('.grade-goal').first()).toBeVisible();
+  await slow(gradesPage).toBeVisible();
+  await slow(gradesPage.locator('.grade-goal').first()).toBeVisible();
   expect(await shownSince(page)).toEqual(['courseManagementPage101']);
   expect(await count(page, 'select 1 from grade_systems where is_default = 1')).toBe(1);
   await shot(page, 'double-tap-01-grades');
 
   await gradesPage.locator('.settings-button').click();
   await doubleTap(page, gradesPage.locator('.drop-class-button'));
-  await expect(page.locator('#homePage')).toBeVisible();
+  await slow(page.locator('#homePage')).toBeVisible();
   expect(await shownSince(page)).toEqual(['homePage']);
   expect(await count(page, 'select 1 from courses')).toBe(0);
   await expect.poll(() => times(sent, 'version_drop.php')).toBe(1);
+});
+
+function treeItem(page: Page, name: string): Locator {
+  return page.locator(`#syllabus-drag-root li.dd-item[data-assignment-name="${name}"]`);
+}
+
+async function treeSettled(page: Page): Promise<void> {
+  await slow(page.locator('#syllabusStructureList')).toHaveAttribute('aria-busy', 'false');
+}
+
+async function versionOfEditor(page: Page): Promise<number> {
+  return Number(await page.locator('#versionEditPage').getAttribute('version-id'));
+}
+
+test('an author on a busy phone: every action tapped twice makes one record', async ({ page }) => {
+  const { sent } = await openSlowApp(page);
+
+  await page.evaluate(() => window.scorlynScreens?.changePage('addNewSchoolPage'));
+  await page.locator('#schoolName').fill('Twice Tapped Academy');
+  await page.locator('#cityName').fill('Lakeside');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#addNewSchoolForm button[type="submit"]'));
+  await slow(page.locator('#classListPage')).toBeVisible();
+  expect(await shownSince(page)).toEqual(['classListPage']);
+  expect(times(sent, 'new_school.php')).toBe(1);
+  expect(await count(page, `select 1 from default_school where school_name = 'Twice Tapped Academy'`)).toBe(1);
+
+  await page.locator('#classListPage .create-class-link').click();
+  await slow(page.locator('#addClassPage')).toBeVisible();
+  await page.locator('#courseCodeField').fill('DBL 101');
+  await page.locator('#courseNameField').fill('Double Taps');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#addClassForm button[type="submit"]'));
+  await slow(page.locator('#versionEditPage')).toBeVisible();
+  await treeSettled(page);
+  expect(await shownSince(page)).toEqual(['versionEditPage']);
+  expect(times(sent, 'new_course.php')).toBe(1);
+  expect(await count(page, `select 1 from course_store where course_code = 'DBL 101'`)).toBe(1);
+  const versionId = await versionOfEditor(page);
+
+  await page.locator('#add-tab').click();
+  await page.locator('#newAssignmentButton').click();
+  await page.locator('#assignmentNameField').fill('Essay');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#new-assignment-form button[type="submit"]'));
+  await slow(treeItem(page, 'Essay')).toBeVisible();
+  await treeSettled(page);
+  expect(times(sent, 'new_assignment.php')).toBe(1);
+  expect(await count(page, `select 1 from assignments where assignment_name = 'Essay'`)).toBe(1);
+  const essay = `select 1 from course_definition d join assignments a on a.id = d.assignment_id where a.assignment_name = 'Essay' and d.version_id = ?`;
+  expect(await count(page, essay, [versionId])).toBe(1);
+
+  await treeItem(page, 'Essay').locator(':scope > .edit-item-gear').click();
+  await page.locator('#a-weight').fill('80');
+  await doubleTap(page, page.locator('#submit-assignment-details-button'));
+  await treeSettled(page);
+  expect(await sql(page, `select weight from course_definition where version_id = ?`, [versionId])).toEqual([{ weight: 80 }]);
+
+  await treeItem(page, 'Essay').locator(':scope > .edit-item-gear').click();
+  await doubleTap(page, page.locator('#delete-assignment-details-button'));
+  await slow(treeItem(page, 'Essay')).toHaveCount(0);
+  expect(await count(page, essay, [versionId])).toBe(0);
+
+  await page.locator('#add-tab').click();
+  await doubleTap(page, page.locator('#assignmentBankList > li', { hasText: 'Essay' }).first());
+  await slow(treeItem(page, 'Essay')).toBeVisible();
+  await treeSettled(page);
+  expect(await count(page, essay, [versionId])).toBe(1);
+
+  await page.locator('#open-publishing-popup').click();
+  await slow(page.locator('#publish-button')).toBeEnabled();
+  await shownSince(page);
+  await doubleTap(page, page.locator('#publish-button'));
+  await slow(page.locator('#versionDetailPage')).toBeVisible();
+  expect(await shownSince(page)).toEqual(['versionDetailPage']);
+  expect(times(sent, 'upload_syllabus.php')).toBe(1);
+  await shot(page, 'double-tap-02-published');
+
+  await doubleTap(page, page.locator('#clone-this-version'));
+  await slow(page.locator('#versionEditPage')).toBeVisible();
+  await treeSettled(page);
+  expect(await shownSince(page)).toEqual(['versionEditPage']);
+  expect(times(sent, 'new_version.php')).toBe(1);
+  const cloneId = await versionOfEditor(page);
+  expect(cloneId).not.toBe(versionId);
+  expect(await count(page, essay, [cloneId])).toBe(1);
+
+  await page.locator('#open-publishing-popup').click();
+  await doubleTap(page, page.locator('#delete-syllabus-button'));
+  await slow(page.locator('#courseVersionsPage')).toBeVisible();
+  expect(await shownSince(page)).toEqual(['courseVersionsPage']);
+  expect(await count(page, 'select 1 from course_versions where id = ?', [cloneId])).toBe(0);
+  expect(await count(page, 'select 1 from course_versions where id = ?', [versionId])).toBe(1);
+
+  await page.evaluate(() => window.scorlynScreens?.changePage('addByNumberPage'));
+  await page.locator('#syllabusCodeField').fill('102');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#addSyllabusByNumberForm button[type="submit"]'));
+  await slow(page.locator('#courseManagementPage102')).toBeVisible();
+  expect(await shownSince(page)).toEqual(['courseManagementPage102']);
+  expect(times(sent, 'syllabus_download_by_code.php')).toBe(1);
+  expect(await sql(page, 'select course_version from courses')).toEqual([{ course_version: 102 }]);
 });

@@ -47,7 +47,7 @@ function positiveId(value: string | null): number | undefined {
 }
 
 function attachVersionHandlers(): void {
-  setCatalogueLinks({ createNewVersion: (courseId, versionId) => void createNewVersion(courseId, versionId) });
+  setCatalogueLinks({ createNewVersion: (courseId, versionId) => createNewVersion(courseId, versionId) });
   onTapOnly('.add-new-version', (button) => startNewVersion(button));
   onTapOnly('#clone-this-version, #clone-this-version-author', (button) => {
     if (isDisabled(button)) return;

@@ -121,7 +121,7 @@ export const chooseGradeSystemType = oneAtATime(async (item: HTMLElement): Promi
   if (!(await execute('update courses set grade_system = 0 where course_id = ?', [courseId]))) return;
   const defaultRow = await query('select id from grade_systems where id = 0 and is_default = 1');
   if (defaultRow === null) return;
-  if (defaultRow.length > 0) links.prepareCourseManagementPage(versionId, courseId, 'fade');
+  if (defaultRow.length > 0) await links.prepareCourseManagementPage(versionId, courseId, 'fade');
   else offerDefault('0');
 });
 
@@ -162,7 +162,7 @@ export const chooseGradeScale = oneAtATime(async (item: HTMLElement): Promise<vo
   if (!(await execute('update courses set grade_system = ? where course_id = ?', [scaleId, courseId]))) return;
   const defaultRow = await query('select id from grade_systems where id = ? and is_default = 1', [scaleId]);
   if (defaultRow === null) return;
-  if (defaultRow.length > 0) links.prepareCourseManagementPage(versionId, courseId, 'fade');
+  if (defaultRow.length > 0) await links.prepareCourseManagementPage(versionId, courseId, 'fade');
   else offerDefault(scaleId);
 });
 
@@ -172,7 +172,7 @@ export const makeScaleDefault = oneAtATime(async (): Promise<void> => {
   if (!(await execute(`update grade_systems set is_default = 'null' where is_default = 1`))) return;
   if (!(await execute('update grade_systems set is_default = 1 where id = ?', [scaleId]))) return;
   for (const page of Array.from(document.querySelectorAll('.course_management_page'))) page.remove();
-  links.prepareCourseManagementPage(versionId, courseId, 'fade');
+  await links.prepareCourseManagementPage(versionId, courseId, 'fade');
   await execute(`update courses set grade_system = ? where grade_system is null or grade_system = ''`, [scaleId]);
 });
 

@@ -150,7 +150,7 @@ export const selectSchool = oneAtATime(async (item: HTMLElement): Promise<void> 
   if (!stored) return;
   if (await probe(PROBE_TIMEOUT_MS)) {
     state.connected = true;
-    void loadClassesOnly(schoolId, '#classListPage');
+    await loadClassesOnly(schoolId, '#classListPage');
     return;
   }
   state.connected = false;
