@@ -47,12 +47,18 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   // A list rebuilt after it was shown replaces its items: tap the items of the last build.
   await slow(page.locator('#loading-indicator')).toBeHidden();
   await page.evaluate(() => window.scorlynTest?.whenIdle());
-  // The middle of the screen: the advertisement banner covers its foot.
-  await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to tap');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  expect(await target.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px, py)), [x, y] as const)).toBe(true);
+  // The middle of the screen, once nothing lies over it: the advertisement banner covers its foot.
+  let point: readonly [number, number] = [0, 0];
+  await slow
+    .poll(async () => {
+      await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      const box = await target.boundingBox();
+      if (box === null) return false;
+      point = [box.x + box.width / 2, box.y + box.height / 2];
+      return target.evaluate((element, [px, py]) => element.contains(document.elementFromPoint(px, py)), point);
+    })
+    .toBe(true);
+  const [x, y] = point;
   await page.mouse.click(x, y);
   await page.waitForTimeout(TAP_GAP_MS);
   // A page that has already changed takes the second tap on another control: that is another action.
