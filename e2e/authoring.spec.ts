@@ -84,7 +84,7 @@ async function treeAtRest(page: Page): Promise<void> {
  * until the dragged item stands where `landed` says; then release. The pointer never rests, since
  * the list follows the pointer on its own timer and only when it has moved.
  */
-async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>, landed: Locator): Promise<void> {
+async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>, landed: Locator, holdMoves = 0): Promise<void> {
   await treeAtRest(page);
   const box = await handle.boundingBox();
   if (box === null) throw new Error('the handle is not on screen');
@@ -108,6 +108,13 @@ async function dragTo(page: Page, handle: Locator, target: () => Promise<Point>,
       return landed.count();
     }, { timeout: DRAG_TIMEOUT_MS })
     .toBe(1);
+  // A hand rests a moment before it lets go: the place must hold while the pointer keeps moving there.
+  for (let move = 0; move < holdMoves; move += 1) {
+    nudge += 1;
+    const [x, y] = await target();
+    await page.mouse.move(x + (nudge % 2), y, { steps: DRAG_STEPS });
+  }
+  await expect(landed).toHaveCount(1);
   await page.mouse.up();
   await expect(lifted).toHaveCount(0);
 }
@@ -363,4 +370,132 @@ test('build, publish, find, preview, use, clone and delete a syllabus; only its 
   await expect.poll(() => sql(page, 'select version_id from locally_deleted_versions').catch(() => [{}])).toEqual([]);
   expect(await listedOnServer(page, versionId)).toBe(false);
   await other.context().close();
+});
+
+test('a syllabus with decimal weights, built, published, used and fully graded, ends with its final grade', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openApp(page);
+  await openClass(page, 'BIO 101');
+  await page.locator('.add-new-version').click();
+  await expect(page.locator('#versionEditPage')).toBeVisible();
+  const versionId = Number(await page.locator('#versionEditPage').getAttribute('version-id'));
+  const weights: [string, string, string][] = [
+    ['Midterm', '0.7', '70'],
+    ['Labs', '0.2', '90'],
+    ['Lab 1', '0.1', '90'],
+  ];
+  for (const [name] of weights) await grab(page, name);
+  for (const [name, weight] of weights) await setDetails(page, name, weight, null);
+  await expect(weightLine(page, 'Midterm')).toHaveText('0.7/1 of Course');
+  await expect(weightLine(page, 'Lab 1')).toHaveText('0.1/1 of Course');
+  expect((await treeOf(page, versionId)).map((row) => row.group_weight)).toEqual([1, 1, 1]);
+
+  await page.locator('#open-publishing-popup').click();
+  await page.locator('#publish-button').click();
+  await expect(page.locator('#versionDetailPage')).toBeVisible();
+  await page.locator('#versionDetailPage .addCourse').click();
+  const gradesPage = page.locator(`#courseManagementPage${versionId}`);
+  await expect(gradesPage).toBeVisible();
+
+  for (const [name, , score] of weights) {
+    await gradesPage.locator(`li.assignment-item[assignment-name="${name}"]`).click();
+    const entry = page.locator('#assignmentDetailPage');
+    await expect(entry).toBeVisible();
+    await expect(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
+    await page.locator('#grade-field').fill(score);
+    await page.locator('#denominator').fill('100');
+    await entry.getByRole('button', { name: 'Submit' }).click();
+    await expect(gradesPage).toBeVisible();
+    await expect(page.locator('#loading-indicator')).toBeHidden();
+  }
+
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+  await expect(gradesPage.locator('.overall-grade-indicator .percentage-number')).toHaveText('76');
+  await gradesPage.locator('.select-grade-scale-button').click();
+  await page.locator('#grade-system-list li', { hasText: /^Letter Grades$/ }).click();
+  await page.locator('#grade-versions-list li').first().click();
+  await page.locator('#make-default-button').click();
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+  const goals = gradesPage.locator('.grade-progress.portrait-only .grade-goal');
+  await expect(goals.locator('.popup-text')).toHaveText(['Your final grade is a C.']);
+  await goals.first().hover();
+  await expect(gradesPage.locator('.message-holder-text')).toHaveText('Your final grade is a C.');
+  await gradesPage.locator('.progress-indicator .percentage-number').hover();
+  await expect(gradesPage.locator('.message-holder-text')).toHaveText('All of the required coursework has been graded.');
+  await shot(page, 'authoring-15-decimal-weights-finished');
+  expect(await sql(page, 'select current_progress from courses where course_version = ?', [versionId])).toEqual([{ current_progress: 1 }]);
+
+  // An edit of the syllabus in use shows on the class's Grades page when it is opened again.
+  const courseId = Number(await gradesPage.getAttribute('course-id'));
+  await openEditorOn(page, versionId, courseId);
+  await setDetails(page, 'Midterm', '0.5', null);
+  await expect(weightLine(page, 'Midterm')).toHaveText('0.5/0.8 of Course');
+  await page.evaluate(() => window.scorlynScreens?.changePage('homePage'));
+  await page.locator(`#myCoursesList > li[id="${versionId}"]`).click();
+  await expect(gradesPage).toBeVisible();
+  await expect(gradesPage.locator('.overall-grade-indicator .percentage-number')).toHaveText('77.5');
+  await expect(gradesPage.locator('.progress-indicator .percentage-number')).toHaveText('100');
+
+  // The class is marked finished at the next start.
+  await openApp(page);
+  await expect.poll(() => sql(page, 'select course_active from courses where course_version = ?', [versionId])).toEqual([{ course_active: 2 }]);
+});
+
+const HOLD_MOVES = 4;
+
+/** A new version of BIO 101 holding Midterm, Labs and Lab 1 side by side at the top level. */
+async function editorWithThreeItems(page: Page): Promise<number> {
+  await openApp(page);
+  await openClass(page, 'BIO 101');
+  await page.locator('.add-new-version').click();
+  await expect(page.locator('#versionEditPage')).toBeVisible();
+  for (const name of ['Midterm', 'Labs', 'Lab 1']) await grab(page, name);
+  await page.locator('#structure-tab').click();
+  await expect(page.locator('#syllabus-drag-root > ol.courseAssignments > li.dd-item')).toHaveCount(3);
+  return Number(await page.locator('#versionEditPage').getAttribute('version-id'));
+}
+
+/** Each stored item of the version as [name, parent's name, list order], top level first. */
+async function placesOf(page: Page, versionId: number): Promise<unknown[][]> {
+  const rows = await sql(
+    page,
+    `select a.assignment_name as name, p.assignment_name as parent, d.list_order as position
+       from course_definition d join assignments a on a.id = d.assignment_id
+       left join assignments p on p.id = nullif(d.parent_id, '')
+      where d.version_id = ? and d.standby = 0 order by d.ancestors, d.list_order`,
+    [versionId],
+  );
+  return rows.map((row) => [row.name, row.parent, row.position]);
+}
+
+/** The bottom edge of an item, `right` pixels to the right of where its handle is grabbed. */
+function bottomEdgeOf(page: Page, name: string, right: number): () => Promise<Point> {
+  return async () => {
+    const box = await treeItem(page, name).boundingBox();
+    if (box === null) throw new Error(`${name} is not on screen`);
+    return [box.x + 20 + right, box.y + box.height - 2];
+  };
+}
+
+test('an item let go at the bottom edge of the last one moves to the end of the list, not into it', async ({ page }) => {
+  const versionId = await editorWithThreeItems(page);
+  const atEnd = page.locator('#syllabus-drag-root > ol.courseAssignments > li.dd-item:last-child[data-assignment-name="Midterm"]');
+  await dragTo(page, handleOf(page, 'Midterm'), bottomEdgeOf(page, 'Lab 1', 0), atEnd, HOLD_MOVES);
+  await treeSettled(page);
+  await expect(page.locator('#syllabus-drag-root > ol.courseAssignments > li.dd-item')).toHaveText([/Labs/, /Lab 1/, /Midterm/]);
+  await expect(page.locator('#syllabus-drag-root ol.child_list > li.dd-item')).toHaveCount(0);
+  await expect(weightLine(page, 'Midterm')).toHaveText(/of Course$/);
+  await expect.poll(() => placesOf(page, versionId)).toEqual([['Labs', null, 0], ['Lab 1', null, 1], ['Midterm', null, 2]]);
+  await page.screenshot({ path: test.info().outputPath('moved-to-end.png') });
+});
+
+test('an item moved right onto the edge of another is nested into it on purpose', async ({ page }) => {
+  const versionId = await editorWithThreeItems(page);
+  const nested = treeItem(page, 'Lab 1').locator(':scope > ol.dd-list > li.dd-item[data-assignment-name="Midterm"]');
+  await dragTo(page, handleOf(page, 'Midterm'), bottomEdgeOf(page, 'Lab 1', 60), nested, HOLD_MOVES);
+  await treeSettled(page);
+  await expect(weightLine(page, 'Midterm')).toHaveText(/of Lab 1$/);
+  await expect.poll(() => placesOf(page, versionId)).toEqual([['Labs', null, 0], ['Lab 1', null, 1], ['Midterm', 'Lab 1', 0]]);
+  await page.screenshot({ path: test.info().outputPath('nested-on-purpose.png') });
 });

@@ -1,22 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { OFFER_WAIT_MS, openApp, reopenApp, republish, searchFor, takeWorkedExample, workedExampleRows } from './fixtures/catalogue-steps';
 import { COURSE_SERVER } from './ports';
 import { shot } from './fixtures/screenshots';
-
-/** The Grades page offers a newer edition five seconds after it is shown; the rest is room for a slow machine. */
-const OFFER_WAIT_MS = 15_000;
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#homePage')).toBeVisible();
-  await expect(page.locator('.find-school-button')).toBeVisible();
-  await page.waitForFunction(() => window.scorlynScreens !== undefined);
-}
-
-async function searchFor(page: Page, text: string): Promise<void> {
-  const field = page.locator('#school-search');
-  await field.fill('');
-  await field.pressSequentially(text, { delay: 30 });
-}
 
 async function enterScore(page: Page, versionId: number, assignment: string, score: string): Promise<void> {
   const gradesPage = page.locator(`#courseManagementPage${versionId}`);
@@ -185,44 +170,8 @@ test('a new scale is checked before it is sent and arrives as typed', async ({ p
   expect([body.get('gradeLabel1'), body.get('gradeLabel2'), body.get('gradeValue2'), body.get('gradeTypeId')]).toEqual(['A&', 'B+', '80', '1']);
 });
 
-interface DefinitionRow { id: number; v: number; p: number | null; a: number; w: number; g: number; n: number | null; l: number; b: number | null }
-
-async function workedExampleRows(): Promise<DefinitionRow[]> {
-  const query = new URLSearchParams([['callback', 'cb'], ['school_id', '1'], ['course_id', '1'], ['last_assignment_update', ''], ['last_version_update', ''], ['author_id', '999']]);
-  const body = await (await fetch(`${COURSE_SERVER}syllabus_download.php?${query.toString()}`)).text();
-  return (JSON.parse(body.slice('cb('.length, -1)) as { definitionDetails: DefinitionRow[] }).definitionDetails.filter((d) => d.v === 101);
-}
-
-/** Publishes the worked example as its author would. */
-async function republish(rows: readonly DefinitionRow[], note: string): Promise<void> {
-  const document = JSON.stringify({
-    versionDetails: rows.map((d) => ({ a: d.id, p: d.p, an: d.a, w: d.w, gw: d.g, n: d.n, b: d.b, l: d.l })),
-    versionNote: [{ v: 101, c: 1, a: 2, n: note }],
-  });
-  const published = await fetch(`${COURSE_SERVER}upload_syllabus.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams([['json-data', document]]).toString(),
-  });
-  expect(published.ok).toBe(true);
-}
-
-/** Starts the app afresh on a device that already has a class in use. */
-async function reopenApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#homePage')).toBeVisible();
-  await expect(page.locator('#myCoursesList > li').first()).toBeVisible();
-  await page.waitForFunction(() => window.scorlynScreens !== undefined);
-}
-
 test('a newer edition of the syllabus in use is offered once and adopted with the grades kept', async ({ page }) => {
-  await openApp(page);
-  await page.locator('.find-school-button').click();
-  await searchFor(page, 'Springfield Uni');
-  await page.locator('#school-search-list li[school-name]').click();
-  await page.locator('#classList li[course-id]', { hasText: 'MAT 101' }).click();
-  await page.locator('#versionList li[version-id="101"]').click();
-  await page.locator('#versionDetailPage .addCourse').click();
+  await takeWorkedExample(page);
   const gradesPage = page.locator('#courseManagementPage101');
   await expect(gradesPage).toBeVisible();
   await enterScore(page, 101, 'Final Exam', '90');

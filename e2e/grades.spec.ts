@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seedWorkedExample, waitForSchema } from './fixtures/seed';
+import { swipeLeft } from './fixtures/swipe';
 import { ASSIGNMENT_A, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES } from './fixtures/worked-example-sql';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
@@ -20,17 +21,6 @@ async function enterScore(page: Page, assignmentId: number, grade: string, outOf
   await entry.getByRole('button', { name: 'Submit' }).click();
   await expect(page.locator(GRADES_PAGE)).toBeVisible();
   await expect(page.locator('#loading-indicator')).toBeHidden();
-}
-
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 5 });
-  await page.mouse.move(box.x + 20, y, { steps: 5 });
-  await page.mouse.up();
 }
 
 async function expectOverallGrade(page: Page, text: string, letter: string): Promise<void> {

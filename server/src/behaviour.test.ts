@@ -31,6 +31,14 @@ function publishDocument(versionId: number, courseId: number, author: number, ro
   });
 }
 
+/** A new class of `author` whose first version is published with one assignment, "Exam", worth 100. */
+async function publishedClass(author: number): Promise<{ courseId: number; versionId: number; exam: number; published: Reply }> {
+  const { courseId, versionId } = await newClass(author);
+  const exam = await newAssignment(author, courseId, 'Exam');
+  const { reply } = await t.post('upload_syllabus.php', [['json-data', publishDocument(versionId, courseId, author, [[exam, null, 100]])]]);
+  return { courseId, versionId, exam, published: reply };
+}
+
 const byCode = (versionId: number) => course('syllabus_download_by_code.php', [['version_id', String(versionId)]]);
 
 describe('device users', () => {
@@ -47,10 +55,8 @@ describe('device users', () => {
 describe('owner checks', () => {
   it('publishes, downloads by number and deletes a version of its author', async () => {
     const author = await newUser();
-    const { courseId, versionId } = await newClass(author);
-    const exam = await newAssignment(author, courseId, 'Exam');
-    const published = await t.post('upload_syllabus.php', [['json-data', publishDocument(versionId, courseId, author, [[exam, null, 100]])]]);
-    expect(first(published.reply, 'versionData')).toEqual({ v: versionId, p: expect.any(String) });
+    const { courseId, versionId, exam, published } = await publishedClass(author);
+    expect(first(published, 'versionData')).toEqual({ v: versionId, p: expect.any(String) });
     const found = await byCode(versionId);
     expect(first(found.reply, 'courseVersions')).toMatchObject({ c_id: courseId, ci: courseId, va: author, vn: 'Note', si: 1, sn: 'Springfield University' });
     expect(list(found.reply, 'definitionDetails')).toEqual([expect.objectContaining({ id: exam, v: versionId, p: null, w: 100, c: courseId })]);
@@ -65,9 +71,7 @@ describe('owner checks', () => {
   it('refuses changes by anyone but the author and leaves the data as it was', async () => {
     const author = await newUser();
     const other = await newUser();
-    const { courseId, versionId } = await newClass(author);
-    const exam = await newAssignment(author, courseId, 'Exam');
-    await t.post('upload_syllabus.php', [['json-data', publishDocument(versionId, courseId, author, [[exam, null, 100]])]]);
+    const { courseId, versionId, exam } = await publishedClass(author);
     const school = first((await t.post('new_school.php', [['school_name', 'Owner School'], ['city_name', 'Town'], ['state_name', 'TX'], ['author_id', String(author)]])).reply, 'school');
     const before = [await byCode(versionId), await t.jsonp(t.school, 'server_scripts/school_location.php', [['school_id', String(school.i)]])];
 
@@ -147,6 +151,35 @@ describe('since values', () => {
     const assignmentSince = list(reply, 'assignments').map((a) => String(a.u)).sort().at(-1) ?? '';
     const later = await download(reader, assignmentSince, versionSince);
     expect([list(later.reply, 'courseVersions'), list(later.reply, 'definitionDetails'), list(later.reply, 'assignments')]).toEqual([[], [], []]);
+  });
+
+  it('answers a class whatever school the device sends, also none', async () => {
+    const reader = await newUser();
+    for (const school of ['', '1', '999']) {
+      const { status, reply } = await course('syllabus_download.php', [
+        ['school_id', school], ['course_id', '1'], ['last_assignment_update', ''], ['last_version_update', ''], ['author_id', String(reader)],
+      ]);
+      expect(status).toBe(200);
+      expect(list(reply, 'courseVersions').map((v) => v.v)).toEqual([101, 102]);
+    }
+  });
+
+  it('sends a deleted version once more, hidden and with its tree, to devices that stored it before', async () => {
+    const author = await newUser();
+    const reader = await newUser();
+    const { courseId, versionId, exam } = await publishedClass(author);
+    const download = (since: string) => course('syllabus_download.php', [
+      ['school_id', '1'], ['course_id', String(courseId)], ['last_assignment_update', ''], ['last_version_update', since], ['author_id', String(reader)],
+    ]);
+    const before = list((await download('')).reply, 'courseVersions');
+    expect(before).toEqual([expect.objectContaining({ v: versionId, h: 0 })]);
+    await t.post('syllabus_delete.php', [['version_id', String(versionId)], ['user_id', String(author)]]);
+
+    const after = (await download(String(before[0].u))).reply;
+    expect(list(after, 'courseVersions')).toEqual([expect.objectContaining({ v: versionId, h: 1 })]);
+    expect(list(after, 'definitionDetails')).toEqual([expect.objectContaining({ id: exam, v: versionId, u: list(after, 'courseVersions')[0].u })]);
+    const since = String(list(after, 'courseVersions')[0].u);
+    expect(list((await download(since)).reply, 'courseVersions')).toEqual([]);
   });
 
   it('gives new scales to their author only, each kind of row newer than its since value', async () => {

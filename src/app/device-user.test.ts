@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { callbackOf } from '../platform/http/loopback-server';
+import { callbackOf, closedPortUrl } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { fetchAverages, fetchSyllabusByCode } from '../sync/api';
@@ -8,8 +8,6 @@ import { freshDatabase } from '../store/test-support';
 import { configureWire } from '../sync/wire';
 import { getUserId, updateRegistration } from './device-user';
 import { resetState, state } from './state';
-
-const UNREACHABLE = 'http://127.0.0.1:9/';
 
 let database: Database;
 
@@ -29,7 +27,7 @@ const dueGrades = async (): Promise<number> =>
   Number((await run(database, 'select count(*) as n from grades where last_upload is null or last_upload < last_entry'))[0].n);
 
 async function someAssignment(): Promise<number> {
-  const syllabus = await fetchSyllabusByCode({ versionId: 101 });
+  const syllabus = await fetchSyllabusByCode({ versionId: '101' });
   if (!syllabus.ok) throw new Error(`no demo syllabus: ${syllabus.detail}`);
   return syllabus.value.definitionDetails[0].id;
 }
@@ -57,7 +55,7 @@ describe('device user against the stand-in server', () => {
       return reply.ok ? (reply.value.assignmentData[0]?.ave ?? null) : null;
     };
     const averageBefore = await classAverage();
-    configureWire({ courseServerUrl: UNREACHABLE });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     const before = Math.floor(Date.now() / 1000);
     await getUserId(database);
     const [temporary] = (await deviceUsers()) as { user_id: number; temporary_user_id: number; preference1: unknown }[];

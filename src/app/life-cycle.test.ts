@@ -18,6 +18,9 @@ const NOW = 'now';
 // registration_set starts at 1 in every case.
 const cases: Case[] = [
   { name: 'a fully graded active class is finished', active: 1, progress: 1, after: { course_active: 2, made_inactive: NOW, registration_set: '' } },
+  { name: 'an active class complete but for the last bit of its sum is finished', active: 1, progress: 1.0000000000000002, after: { course_active: 2, made_inactive: NOW, registration_set: '' } },
+  { name: 'an active class complete but for the last bit below is finished', active: 1, progress: 0.9999999999999999, after: { course_active: 2, made_inactive: NOW, registration_set: '' } },
+  { name: 'a finished class complete but for the last bit stays finished', active: 2, progress: 0.9999999999999999, after: { course_active: 2, made_inactive: null, registration_set: 1 } },
   { name: 'an active class just short of complete stays', active: 1, progress: 0.99, after: { course_active: 1, made_inactive: null, registration_set: 1 } },
   { name: 'an active class with nothing graded stays', active: 1, progress: null, after: { course_active: 1, made_inactive: null, registration_set: 1 } },
   { name: 'a finished class below complete is active again', active: 2, progress: 0.5, after: { course_active: 1, made_inactive: '', registration_set: 1 } },

@@ -4,6 +4,7 @@ import { activePageId, changePage } from '../platform/screens';
 import { openMemoryDatabase } from '../platform/sql/node-engine';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
+import { useUnreachableServers } from '../sync/sync-test-support';
 import { loadStartPage } from './start-page-fixture';
 import { state } from './state';
 
@@ -89,6 +90,8 @@ async function settled(database: Database): Promise<void> {
     quietRounds = opened.statements.length === seen ? quietRounds + 1 : 0;
   }
 }
+
+useUnreachableServers();
 
 describe('onDeviceReady on a new device', () => {
   beforeAll(async () => {

@@ -6,7 +6,7 @@ import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
 import { byId, pencilIcon } from '../catalogue/elements';
-import { hideLoading, showLoading } from '../platform/screens';
+import { hideLoading, showLoading, slideUp } from '../platform/screens';
 import { after } from '../platform/timers';
 import { postEditAssignmentName, postNewAssignment, probeCourseServer } from '../sync/api';
 import { readBankEntries, insertTreeAddition, storeAssignmentRename, storeNewAssignment, type BankEntry } from './bank-store';
@@ -106,10 +106,7 @@ function warnExists(name: string): void {
   warning.setAttribute('role', 'alert');
   warning.textContent = `${name} already exists in this syllabus.`;
   byId('version-edit-course-name').after(warning);
-  after(WARNING_MS, () => {
-    warning.classList.add('slide-away');
-    warning.remove();
-  });
+  after(WARNING_MS, () => void slideUp(warning).then(() => warning.remove()));
 }
 
 /** Every collapsed group around an item opens, so the item is seen where it landed. */

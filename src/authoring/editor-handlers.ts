@@ -46,23 +46,30 @@ function positiveId(value: string | null): number | undefined {
   return number > 0 ? number : undefined;
 }
 
+/** "Clone and Edit" of the preview or the Publish popup: a new version copied from this one. */
+function startCloneAndEdit(button: HTMLElement): unknown {
+  if (isDisabled(button)) return undefined;
+  closePopup('publishingPopup');
+  const versionId = positiveId(button.getAttribute('version-id'));
+  const standby = button.getAttribute('standby') === '1' ? 1 : 0;
+  return versionId === undefined ? undefined : createNewVersionNumber(versionId, positiveId(button.getAttribute('course-id')), standby);
+}
+
+/** "Delete" of the Publish popup: the entry is disabled at once, so the version is deleted once. */
+function startDeleteVersion(button: HTMLElement): unknown {
+  if (isDisabled(button)) return undefined;
+  button.setAttribute('disabled', '');
+  button.classList.add('ui-disabled');
+  const { courseId, versionId } = editorIds();
+  return deleteCourseVersion(courseId, versionId);
+}
+
 function attachVersionHandlers(): void {
   setCatalogueLinks({ createNewVersion: (courseId, versionId) => createNewVersion(courseId, versionId) });
-  onTapOnly('.add-new-version', (button) => startNewVersion(button));
-  onTapOnly('#clone-this-version, #clone-this-version-author', (button) => {
-    if (isDisabled(button)) return;
-    closePopup('publishingPopup');
-    const versionId = positiveId(button.getAttribute('version-id'));
-    if (versionId !== undefined) return createNewVersionNumber(versionId, positiveId(button.getAttribute('course-id')));
-  });
+  onTapOnly('.add-new-version', startNewVersion);
+  onTapOnly('#clone-this-version, #clone-this-version-author', startCloneAndEdit);
   onTapOnly('#publish-button', (button) => (isDisabled(button) ? undefined : publishSyllabus()));
-  onTapOnly('#delete-syllabus-button', (button) => {
-    if (isDisabled(button)) return;
-    button.setAttribute('disabled', '');
-    button.classList.add('ui-disabled');
-    const { courseId, versionId } = editorIds();
-    return deleteCourseVersion(courseId, versionId);
-  });
+  onTapOnly('#delete-syllabus-button', startDeleteVersion);
   onTapOnly('#edit-this-version', () => changePage(EDITOR_PAGE_ID, 'fade'));
 }
 

@@ -65,6 +65,9 @@ describe('typed weights', () => {
     ['ten', WEIGHT_NOT_A_NUMBER],
     ['Infinity', WEIGHT_NOT_A_NUMBER],
     ['-1', WEIGHT_NEGATIVE],
+    ['1e21', WEIGHT_NOT_A_NUMBER],
+    ['2E1', WEIGHT_NOT_A_NUMBER],
+    ['1000000000000000000000', WEIGHT_NOT_A_NUMBER],
   ])('%j is refused', (typed, message) => {
     expect(readWeightInput(typed)).toEqual({ ok: false, message });
   });
@@ -89,6 +92,10 @@ describe('typed drop counts', () => {
     ['1', 1, dropTooLarge(1)],
   ])('%j in a group of %s is refused', (typed, children, message) => {
     expect(readDropInput(typed, children)).toEqual({ ok: false, message });
+  });
+
+  it('refuses a count the number field could not read, as it refuses any other non-number', () => {
+    expect(readDropInput('', 3, true)).toEqual({ ok: false, message: DROP_NOT_A_WHOLE_NUMBER });
   });
 
   it('says how many a group may drop', () => {

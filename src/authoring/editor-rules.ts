@@ -1,4 +1,6 @@
 // The syllabus editor's texts and the rules for weights and drop counts typed by people.
+import { isPlainDecimal } from '../app/numbers';
+import { normalizeDropCount } from '../engine/drop-count';
 import { numToWords, round } from '../app/text';
 
 /** The weight of an item among siblings whose counted total is `counted`: "100%", "30%" or "1/4". */
@@ -33,7 +35,7 @@ export function settledDropCount(count: string, children: number): SettledDropCo
   if (!Number.isFinite(number)) return { stored: 0, shown: count };
   if (!(number > 0)) return { stored: number, shown: count };
   if (children < 2) return { stored: 0, shown: '' };
-  const settled = Math.min(Math.trunc(number), children - 1);
+  const settled = normalizeDropCount(number, children);
   return { stored: settled, shown: String(settled) };
 }
 
@@ -49,18 +51,23 @@ export function dropTooLarge(children: number): string {
   return `A group of ${children} assignments can drop at most ${children - 1}, so that one grade still counts.`;
 }
 
-/** A typed weight: any number from 0 up. */
+/** A typed weight: any number from 0 up, in plain decimal digits, so that its share line reads without an exponent. */
 export function readWeightInput(typed: string): InputReading<number> {
   const text = typed.trim();
   const number = Number(text);
-  if (text === '' || !Number.isFinite(number)) return { ok: false, message: WEIGHT_NOT_A_NUMBER };
+  if (!isPlainDecimal(text)) return { ok: false, message: WEIGHT_NOT_A_NUMBER };
   if (number < 0) return { ok: false, message: WEIGHT_NEGATIVE };
   return { ok: true, value: number };
 }
 
-/** A typed drop count for a group of `children`: empty for none, else a whole number below the group's size. */
-export function readDropInput(typed: string, children: number): InputReading<number | ''> {
+/**
+ * A typed drop count for a group of `children`: empty for none, else a whole number below the
+ * group's size. `unreadable` is the field's mark that it could not read the typing ("2-" in a
+ * number field reads as empty), which is no number either.
+ */
+export function readDropInput(typed: string, children: number, unreadable = false): InputReading<number | ''> {
   const text = typed.trim();
+  if (unreadable) return { ok: false, message: DROP_NOT_A_WHOLE_NUMBER };
   if (text === '') return { ok: true, value: '' };
   const number = Number(text);
   if (!Number.isFinite(number)) return { ok: false, message: DROP_NOT_A_WHOLE_NUMBER };

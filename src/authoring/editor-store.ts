@@ -2,6 +2,7 @@
 // version (a newer edition waiting for review) is never read or changed here.
 import { runStep } from '../engine/steps';
 import type { Database, SqlValue } from '../platform/sql/types';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 /** One item of the tree as the walk stores it. */
 export interface StoredItem {
@@ -69,7 +70,7 @@ export async function deleteDescendents(database: Database, assignmentId: number
     assignmentId,
   ]);
   if (deleted === null) return;
-  const children = await runStep(database, 'select assignment_id from course_definition where version_id = ? and parent_id = ? and standby = 0', [
+  const children = await runStep(database, `select assignment_id from ${TREE_IN_USE} where version_id = ? and parent_id = ?`, [
     versionId,
     assignmentId,
   ]);

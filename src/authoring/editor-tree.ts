@@ -1,6 +1,8 @@
 // The editor's tree on screen: its items, the walk that stores the whole tree after each change,
 // and the publish controls and instructions that follow the tree's size.
+import { sumDecimals } from '../app/numbers';
 import { db, state } from '../app/state';
+import { recalculateEditedVersion } from '../engine/recalculate';
 import { calculateRelativeWeights } from '../engine/weights';
 import type { Database } from '../platform/sql/types';
 import { dropNotice, settledDropCount, weightLine } from './editor-rules';
@@ -127,7 +129,7 @@ export function cycleThroughList(items: readonly HTMLElement[], descendentLevel:
   const stores: Promise<boolean>[] = [];
   const holder = items.length > 0 ? holderOf(items[0]) : null;
   const holderDrop = holder === null ? 0 : wholeNumber(holder.getAttribute('data-children-to-drop'));
-  const groupWeight = holderDrop > 0 ? items.length : items.reduce((sum, item) => sum + decimal(item.getAttribute('data-weight')), 0);
+  const groupWeight = holderDrop > 0 ? items.length : sumDecimals(items.map((item) => decimal(item.getAttribute('data-weight'))));
   const parentId = holder === null ? '' : (holder.getAttribute('data-assignment-id') ?? '');
   items.forEach((item, position) => {
     const children = childItems(item);
@@ -164,7 +166,8 @@ export async function recordLocalUpdate(versionId: number, database: Database = 
 
 /**
  * The walk after every change: stores every item of the tree in screen order, then recomputes the
- * version's relative weights and stamps it, both queued behind the stores.
+ * version's relative weights and stamps it, both queued behind the stores; last, the class that
+ * uses the version is recalculated.
  */
 export async function refreshEditList(database: Database = db()): Promise<void> {
   const list = topLevelList();
@@ -176,6 +179,7 @@ export async function refreshEditList(database: Database = db()): Promise<void> 
   const weights = calculateRelativeWeights(versionId, database);
   const stamp = recordLocalUpdate(versionId, database);
   await Promise.all([...stores, weights, stamp]);
+  await recalculateEditedVersion(versionId, database);
 }
 
 function setDisabled(id: string, disabled: boolean): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { setEditorLevelBuilder } from '../grades/assignment-list';
@@ -16,7 +16,7 @@ import {
   saveSyllabusNote,
   submitAssignmentDetails,
 } from './editor';
-import { dropTooLarge, WEIGHT_NEGATIVE } from './editor-rules';
+import { DROP_NOT_A_WHOLE_NUMBER, dropTooLarge, WEIGHT_NEGATIVE, WEIGHT_NOT_A_NUMBER } from './editor-rules';
 import { findItem, refreshEditList, treeItems } from './editor-tree';
 
 let db: Database;
@@ -210,6 +210,51 @@ describe('the weight and drop popup', () => {
     expect(item(QUIZZES).getAttribute('data-children-to-drop')).toBe('1');
   });
 
+  it('recalculates the class that uses the version, so its grade follows a changed weight', async () => {
+    await openEditor();
+    await run(db, 'insert into courses (course_id, course_version, course_active) values (?, ?, 1)', [COURSE_ID, VERSION_ID]);
+    await run(db, 'insert into grades (assignment_id, grade, denominator, finished_level) values (?, 100, 100, 1), (?, 50, 100, 1)', [HOMEWORK, FINAL]);
+    await typeInPopup(HOMEWORK, '10', null);
+    const [course] = await run(db, 'select current_grade, current_progress from courses where course_version = ?', [VERSION_ID]);
+    expect(course.current_grade).toBeCloseTo(60, 9);
+    expect(course.current_progress).toBeCloseTo(50 / 80, 12);
+  });
+
+  it.each([
+    ['1e21', '1', WEIGHT_NOT_A_NUMBER],
+    ['1E2', '1', WEIGHT_NOT_A_NUMBER],
+    ['1000000000000000000000', '1', WEIGHT_NOT_A_NUMBER],
+  ])('refuses weight %j written with an exponent', async (weight, drop, message) => {
+    await openEditor();
+    await typeInPopup(QUIZZES, weight, drop);
+    expect(byId('assignment-details-message').textContent).toBe(message);
+    expect(line(QUIZZES)).toBe('30% of Course');
+  });
+
+  it('refuses a drop count the number field cannot read, and keeps the stored count', async () => {
+    await openEditor();
+    const gear = item(QUIZZES).querySelector<HTMLElement>(':scope > .edit-item-gear');
+    if (gear === null) throw new Error('no gear');
+    prepareWeightPopup(gear);
+    // What chromium's number field gives for "2-": no value, and a mark that the typing was unreadable.
+    const field = byId<HTMLInputElement>('d-number');
+    field.value = '';
+    Object.defineProperty(field, 'validity', { value: { badInput: true }, configurable: true });
+    await submitAssignmentDetails();
+    expect(byId('assignment-details-message').textContent).toBe(DROP_NOT_A_WHOLE_NUMBER);
+    expect((await treeRows(db, VERSION_ID, 0)).find((r) => r.assignment_id === QUIZZES)?.number_to_drop).toBe(1);
+  });
+
+  it('stores the exact sum of decimal weights as the group weight', async () => {
+    await openEditor();
+    await typeInPopup(HOMEWORK, '0.7', null);
+    await typeInPopup(QUIZZES, '0.2', null);
+    await typeInPopup(FINAL, '0.1', null);
+    const rows = await treeRows(db, VERSION_ID, 0);
+    expect(rows.filter((r) => r.parent_id === '').map((r) => r.group_weight)).toEqual([1, 1, 1]);
+    expect(line(HOMEWORK)).toBe('0.7/1 of Course');
+  });
+
   it('offers only Delete for a plain item in a dropping group', async () => {
     await openEditor();
     const gear = item(QUIZ_1).querySelector<HTMLElement>(':scope > .edit-item-gear');
@@ -258,6 +303,22 @@ describe('adding from the bank', () => {
     await addAssignmentToSyllabus(FINAL, 'Final');
     expect(byId('exists-warning').textContent).toBe('Final already exists in this syllabus.');
     expect(treeItems()).toHaveLength(6);
+  });
+
+  it('lets the warning slide away after a while, then removes it', async () => {
+    await openEditor();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await addAssignmentToSyllabus(FINAL, 'Final');
+      vi.advanceTimersByTime(3000);
+    } finally {
+      vi.useRealTimers();
+    }
+    const warning = byId('exists-warning');
+    const sliding = warning.getAnimations();
+    expect(sliding).toHaveLength(1);
+    await sliding[0].finished;
+    await vi.waitFor(() => expect(document.getElementById('exists-warning')).toBeNull());
   });
 });
 

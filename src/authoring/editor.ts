@@ -3,6 +3,7 @@
 import { oneAtATime } from '../app/one-at-a-time';
 import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
+import { recalculateEditedVersion } from '../engine/recalculate';
 import { checkIfParent } from '../grades/assignment-list';
 import { readLevel, type AssignmentRow } from '../grades/assignment-rows';
 import { destroyNestedList, initNestedList } from '../platform/nested-list';
@@ -275,7 +276,8 @@ export const submitAssignmentDetails = oneAtATime(async (): Promise<void> => {
     weight = String(reading.value);
   }
   if (!byId('drop-lowest-form-group').hidden) {
-    const reading = readDropInput(byId<HTMLInputElement>('d-number').value, childItems(item).length);
+    const field = byId<HTMLInputElement>('d-number');
+    const reading = readDropInput(field.value, childItems(item).length, field.validity.badInput);
     if (!reading.ok) return showMessage(reading.message);
     drop = String(reading.value);
   }
@@ -308,6 +310,7 @@ export const removeAssignmentFromSyllabus = oneAtATime(async (): Promise<void> =
   const deletion = deleteDescendents(db(), assignmentId, versionId);
   await Promise.all([walk, deletion]);
   await recordLocalUpdate(versionId);
+  await recalculateEditedVersion(versionId);
 });
 
 export async function saveSyllabusNote(field: HTMLTextAreaElement): Promise<void> {

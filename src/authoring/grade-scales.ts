@@ -1,5 +1,6 @@
 // Grade systems and grade scales: the scale of one class (a kind, then a scale of that kind), the
 // default scale for new classes, and a new scale sent to the course server.
+import { pageChangeWithTransition } from '../app/navigation';
 import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { clearForm } from '../app/forms';
@@ -73,7 +74,7 @@ export function openGradeSystems(entry: HTMLElement): void {
   const page = byId('gradeVersionsPage');
   page.setAttribute('course-id', entry.getAttribute('course-id') ?? '');
   page.setAttribute('course-version-id', entry.getAttribute('version-id') ?? '');
-  changePage('gradeSystemsPage', 'fade');
+  pageChangeWithTransition('gradeSystemsPage', 'fade');
 }
 
 function choice(): { versionId: number; courseId: number } {
@@ -106,7 +107,7 @@ export async function showGradeSystemTypes(): Promise<void> {
 
 function offerDefault(scaleId: string): void {
   byId('defaultGradeSystem').setAttribute('grade-type', scaleId);
-  changePage('defaultGradeSystem', 'fade');
+  pageChangeWithTransition('defaultGradeSystem', 'fade');
 }
 
 export const chooseGradeSystemType = oneAtATime(async (item: HTMLElement): Promise<void> => {
@@ -115,7 +116,7 @@ export const chooseGradeSystemType = oneAtATime(async (item: HTMLElement): Promi
   byId('createGradeScalePage').setAttribute('grade-type', kind);
   if (Number(kind) !== NO_SCALE_KIND || kind === '') {
     byId('gradeVersionsPage').setAttribute('grade-type', kind);
-    changePage('gradeVersionsPage', 'fade');
+    pageChangeWithTransition('gradeVersionsPage', 'fade');
     return;
   }
   if (!(await execute('update courses set grade_system = 0 where course_id = ?', [courseId]))) return;

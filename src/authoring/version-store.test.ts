@@ -26,6 +26,14 @@ describe('cloning a version', () => {
     expect(await treeRows(db, VERSION_ID, 1)).toEqual(standby);
   });
 
+  it('copies the standby copy that a preview of the updated version shows, as the new version\'s copy in use', async () => {
+    const standby = await treeRows(db, VERSION_ID, 1);
+    expect(standby.length).toBeGreaterThan(0);
+    expect(await cloneDefinitionRows(db, VERSION_ID, CLONE, 1)).toBe(true);
+    expect(await treeRows(db, CLONE, 0)).toEqual(standby);
+    expect(await treeRows(db, CLONE, 1)).toEqual([]);
+  });
+
   it('can clone again after an earlier clone left its table behind', async () => {
     await cloneDefinitionRows(db, VERSION_ID, CLONE);
     expect(await cloneDefinitionRows(db, VERSION_ID, CLONE + 1)).toBe(true);

@@ -1,9 +1,10 @@
 // Statements of the version operations: a new version's row, the clone of a tree, the rows a
-// publication sends and the local half of a deletion. Clone and publication take the copy in use
-// alone; a standby copy beside it is a downloaded edition that is not the author's to send.
+// publication sends and the local half of a deletion. Publication takes the copy in use alone; a
+// standby copy beside it is a downloaded edition that is not the author's to send.
 import { runStep } from '../engine/steps';
 import type { Database, SqlValue } from '../platform/sql/types';
 import type { PublishDetailRow, PublishNoteRow } from '../sync/api';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export async function insertVersionRow(database: Database, courseId: number, versionId: number, authorId: number | null): Promise<boolean> {
   const rows = await runStep(database, 'insert into course_versions (course_id, id, author_id) values (?, ?, ?)', [courseId, versionId, authorId]);
@@ -11,15 +12,16 @@ export async function insertVersionRow(database: Database, courseId: number, ver
 }
 
 /**
- * Copies the old version's rows into the new one through the temporary table `tmp`, each
- * statement after the one before has succeeded; only `version_id` changes. Failures are silent
- * and stop the copy.
+ * Copies one copy of the old version (the copy in use, or the standby copy that a preview of the
+ * updated version shows) into the new one through the temporary table `tmp`, each statement after
+ * the one before has succeeded; the copy becomes the new version's copy in use. Failures are
+ * silent and stop the copy.
  */
-export async function cloneDefinitionRows(database: Database, oldVersionId: number, newVersionId: number): Promise<boolean> {
+export async function cloneDefinitionRows(database: Database, oldVersionId: number, newVersionId: number, standby: 0 | 1 = 0): Promise<boolean> {
   const steps: readonly [string, readonly SqlValue[]][] = [
     ['drop table if exists tmp', []],
-    ['create temporary table tmp as select * from course_definition where version_id = ? and standby = 0', [oldVersionId]],
-    ['update tmp set version_id = ?', [newVersionId]],
+    ['create temporary table tmp as select * from course_definition where version_id = ? and standby = ?', [oldVersionId, standby]],
+    ['update tmp set version_id = ?, standby = 0', [newVersionId]],
     ['insert into course_definition select * from tmp', []],
   ];
   for (const [sql, params] of steps) {
@@ -44,7 +46,7 @@ export async function readPublishRows(database: Database, versionId: number): Pr
   const details = await runStep(
     database,
     `select assignment_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order
-       from course_definition where version_id = ? and standby = 0`,
+       from ${TREE_IN_USE} where version_id = ?`,
     [versionId],
   );
   if (details === null) return null;

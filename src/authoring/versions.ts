@@ -7,7 +7,7 @@ import { db, state } from '../app/state';
 import { createVersionDetailPage } from '../catalogue/preview';
 import { calculateRelativeWeights } from '../engine/weights';
 import { createHomePage } from '../grades/home-page';
-import { changePage, closePopup, hideLoading, showLoading } from '../platform/screens';
+import { closePopup, hideLoading, showLoading } from '../platform/screens';
 import { postNewVersion, postSyllabusUpload, probeCourseServer, publishDocument } from '../sync/api';
 import { deleteCourseFromServer } from '../sync/notices';
 import { isVersionAuthor } from './editor-store';
@@ -40,8 +40,8 @@ export async function createNewVersion(courseId: number, versionId: number): Pro
   pageChangeWithTransition(EDITOR_PAGE_ID, 'fade');
 }
 
-export async function cloneAVersion(newVersionId: number, clonedVersionId: number, courseId: number): Promise<void> {
-  if (!(await cloneDefinitionRows(db(), clonedVersionId, newVersionId))) return;
+export async function cloneAVersion(newVersionId: number, clonedVersionId: number, courseId: number, standby: 0 | 1 = 0): Promise<void> {
+  if (!(await cloneDefinitionRows(db(), clonedVersionId, newVersionId, standby))) return;
   const opened = createNewVersion(courseId, newVersionId);
   await dropCloneTable(db());
   await opened;
@@ -56,7 +56,7 @@ function versionsPageCourse(): number | null {
  * A new version number from the course server, then an empty version or a copy of
  * `clonedVersionId`. A clone belongs to the class of the version it copies.
  */
-export const createNewVersionNumber = oneAtATime(async (clonedVersionId?: number, courseToClone?: number): Promise<void> => {
+export const createNewVersionNumber = oneAtATime(async (clonedVersionId?: number, courseToClone?: number, standbyToClone: 0 | 1 = 0): Promise<void> => {
   if (!(await probeCourseServer(NEW_VERSION_PROBE_MS))) {
     noConnectionMessage(NEW_VERSION_TAIL, 'homePage');
     return;
@@ -68,7 +68,7 @@ export const createNewVersionNumber = oneAtATime(async (clonedVersionId?: number
   if (!reply.ok) return;
   const newVersionId = reply.value.v;
   setEditorIds(courseId, newVersionId);
-  if (cloning) await cloneAVersion(newVersionId, clonedVersionId, courseId);
+  if (cloning) await cloneAVersion(newVersionId, clonedVersionId, courseId, standbyToClone);
   else await createNewVersion(courseId, newVersionId);
 });
 
@@ -143,6 +143,6 @@ export const deleteCourseVersion = oneAtATime(async (courseId: number, versionId
     void createHomePage();
   });
   removeListItems(`#versionList > li[version-id="${escaped}"]`);
-  changePage('courseVersionsPage', 'fade');
+  pageChangeWithTransition('courseVersionsPage', 'fade');
   void deleteCourseFromServer();
 });

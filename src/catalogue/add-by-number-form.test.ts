@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
@@ -40,9 +40,9 @@ beforeEach(async () => {
 
 describe('the syllabus number as typed', () => {
   it.each([
-    ['104', { kind: 'number', versionId: 104 }],
-    [' 104 ', { kind: 'number', versionId: 104 }],
-    ['0000000104', { kind: 'number', versionId: 104 }],
+    ['104', { kind: 'number', digits: '104' }],
+    [' 104 ', { kind: 'number', digits: '104' }],
+    ['0000000104', { kind: 'number', digits: '0000000104' }],
     ['', { kind: 'empty' }],
     ['   ', { kind: 'empty' }],
     ['10a', { kind: 'notDigits' }],
@@ -77,9 +77,25 @@ describe('the Add a Class form', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('a found syllabus empties the field and puts the version to use', async () => {
+  it('the not-found text slides down after a failed search and up at the next one', async () => {
+    field().value = '999';
+    await submitAddByNumber();
+    expect(notFound().hidden).toBe(false);
+    expect(notFound().getAnimations()).toHaveLength(1);
+    await notFound().getAnimations()[0].finished;
     field().value = '104';
+    const search = submitAddByNumber();
+    expect(notFound().hidden).toBe(false);
+    const sliding = notFound().getAnimations();
+    expect(sliding).toHaveLength(1);
+    await Promise.all([sliding[0].finished, search]);
+    await vi.waitFor(() => expect(notFound().hidden).toBe(true));
+  });
+
+  it('a found syllabus empties the field and puts the version to use', async () => {
+    field().value = '0104';
     expect(await submitAddByNumber()).toBe('used');
+    expect(requests[0]).toContain('version_id=0104&');
     expect(formState()).toEqual({ field: '', button: 'Find Syllabus', enabled: true, notFound: false, digitsOnly: false });
     expect(await run(database, 'select course_version, course_active, course_code from courses')).toEqual([{ course_version: 104, course_active: 1, course_code: 'BIO 101' }]);
   });

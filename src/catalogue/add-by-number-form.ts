@@ -1,6 +1,7 @@
 // The "Add a Class" form: a syllabus number typed in, searched on the course server, and the
 // form's three states (ready, searching, not found).
 import { addSyllabusByNumber, type AddByNumberOutcome } from '../sync/add-by-number';
+import { slideDown, slideUp } from '../platform/screens';
 import { byId } from './elements';
 import { useThisClass } from './preview';
 
@@ -8,14 +9,14 @@ const READY_TEXT = 'Find Syllabus';
 const SEARCHING_TEXT = 'Finding Syllabus';
 const LONGEST_NUMBER = 15;
 
-export type SyllabusNumberInput = { kind: 'empty' } | { kind: 'notDigits' } | { kind: 'number'; versionId: number };
+export type SyllabusNumberInput = { kind: 'empty' } | { kind: 'notDigits' } | { kind: 'number'; digits: string };
 
-/** Reads the field: only digits make a number; blanks around them are let go. */
+/** Reads the field: only digits make a number, kept as typed; blanks around them are let go. */
 export function readSyllabusNumber(typed: string): SyllabusNumberInput {
   const text = typed.trim();
   if (text === '') return { kind: 'empty' };
   if (text.length > LONGEST_NUMBER || !/^\d+$/.test(text)) return { kind: 'notDigits' };
-  return { kind: 'number', versionId: Number(text) };
+  return { kind: 'number', digits: text };
 }
 
 function button(): HTMLButtonElement {
@@ -40,7 +41,7 @@ function showDigitsMessage(show: boolean): void {
 /** Restores the form after a failed search; the typed number stays. */
 export function codeSearchError(): void {
   setReady();
-  notFoundParagraph().hidden = false;
+  void slideDown(notFoundParagraph());
 }
 
 function syllabusFound(): void {
@@ -54,13 +55,13 @@ export function submitAddByNumber(): Promise<AddByNumberOutcome> | null {
   const input = readSyllabusNumber(byId<HTMLInputElement>('syllabusCodeField').value);
   showDigitsMessage(input.kind === 'notDigits');
   if (input.kind !== 'number') {
-    if (input.kind === 'notDigits') notFoundParagraph().hidden = true;
+    if (input.kind === 'notDigits') void slideUp(notFoundParagraph());
     return null;
   }
   button().disabled = true;
   button().textContent = SEARCHING_TEXT;
-  notFoundParagraph().hidden = true;
-  return addSyllabusByNumber(input.versionId, {
+  void slideUp(notFoundParagraph());
+  return addSyllabusByNumber(input.digits, {
     found: syllabusFound,
     notFound: codeSearchError,
     useThisClass: (versionId, standby) => useThisClass(versionId, standby),

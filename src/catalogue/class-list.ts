@@ -2,7 +2,7 @@
 import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
-import { changePage, hideLoading, showLoading } from '../platform/screens';
+import { applyListFilter, hideLoading, showLoading } from '../platform/screens';
 import type { SqlRow } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { loadClassesOnly } from '../sync/syllabus-download';
@@ -26,10 +26,12 @@ export const openClassList = oneAtATime(async (): Promise<void> => {
   const school = await currentSchool();
   if (school === null) return;
   if (school.length === 0) {
-    changePage('schoolSearchPage', 'fade');
+    pageChangeWithTransition('schoolSearchPage', 'fade');
     return;
   }
   byId('classList').replaceChildren();
+  // Asked for afresh, the list starts unfiltered; rebuilds of the list keep what the user typed.
+  byId<HTMLInputElement>('class-list-filter-input').value = '';
   document.getElementById('add-class-option')?.remove();
   if (Number(state.createDisabled) === 1) hideCreateLinks();
   await prepareClassList(true);
@@ -95,15 +97,16 @@ export async function prepareClassList(loud = false): Promise<void> {
   if (rows === null) return;
   showOffer(rows.length === 0 && Number(state.createDisabled) !== 1);
   const list = byId('classList');
-  const filter = byId<HTMLInputElement>('class-list-filter-input');
-  filter.value = '';
+  const filter = byId<HTMLInputElement>('class-list-filter-input').value;
   if (loud) {
     list.replaceChildren(...rows.map(classItem));
+    applyListFilter(list, filter);
     pageChangeWithTransition('classListPage', 'none');
     return;
   }
   showLoading('Updating Classes');
   list.replaceChildren(...rows.map(classItem));
+  applyListFilter(list, filter);
   after(QUIET_INDICATOR_MS, hideLoading);
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closedPortUrl } from '../platform/http/loopback-server';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
 import { activePageId, changePage } from '../platform/screens';
@@ -116,7 +117,7 @@ describe('flagging', () => {
   });
 
   it('a flag sent while the server is unreachable still hides the item here', async () => {
-    configureWire({ courseServerUrl: 'http://127.0.0.1:9/', fetch: undefined });
+    configureWire({ courseServerUrl: await closedPortUrl(), fetch: undefined });
     element('flagCoursePage').setAttribute('course_id', '1');
     expect(await confirmFlag('course')).toBe(true);
     expect(await run(database, 'select course_id from locally_flagged_courses')).toEqual([{ course_id: 1 }]);

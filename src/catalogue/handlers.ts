@@ -12,7 +12,7 @@ import { openClassList, prepareClassList, refreshClassListOnShow } from './class
 import { prepareAddClassPage, submitClassRename, submitNewClass, updateCharactersRemaining } from './class-forms';
 import { byId } from './elements';
 import { attachFormAndFlagHandlers } from './form-and-flag-handlers';
-import { dropClass, openVersionPreview, useThisVersion } from './preview';
+import { dropClass, openVersionPreview, refreshPreviewButtons, useThisVersion } from './preview';
 import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';
 import { createVersionsList, openVersionsList } from './versions-list';
 import { setDialogReturn } from '../app/errors';
@@ -85,6 +85,7 @@ export function attachCatalogueHandlers(): void {
     if (!tappedPencil(event)) void openVersionsList(item);
   });
   onAfterShow('classListPage', refreshClassListOnShow);
+  onAfterShow('versionDetailPage', refreshPreviewButtons);
   onSubmit('class-list-filter-form', () => undefined);
   attachListFilter(byId('classList'), byId<HTMLInputElement>('class-list-filter-input'));
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
+import { clearLog, logLines } from '../platform/log';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
@@ -25,7 +26,7 @@ beforeEach(async () => {
   setCatalogueLinks({ clearCalculatedGrades: (v) => { recalculated.push(v); }, createHomePage: () => undefined, notifyClassMembership: () => undefined });
   await run(database, `insert into course_store (course_id, course_name, course_code, school_id) values (?, 'Maths', 'MAT 101', 3)`, [COURSE]);
   await run(database, `insert into course_versions (id, course_id, author_id, course_note, standby) values (?, ?, 99, 'old', 0), (?, ?, 99, 'new', 1), (501, ?, 99, 'other', 0)`, [VERSION, COURSE, VERSION, COURSE, COURSE]);
-  await run(database, `insert into course_definition (assignment_id, version_id, standby, relative_weight) values (1, ?, 0, 0.5), (2, ?, 0, 0.5), (1, ?, 1, 0.4), (3, ?, 1, 0.6)`, [VERSION, VERSION, VERSION, VERSION]);
+  await run(database, `insert into course_definition (assignment_id, version_id, standby, relative_weight, last_download) values (1, ?, 0, 0.5, 's1'), (2, ?, 0, 0.5, 's1'), (1, ?, 1, 0.4, 's2'), (3, ?, 1, 0.6, 's2')`, [VERSION, VERSION, VERSION, VERSION]);
   await run(database, `insert into grades (assignment_id, grade, denominator, finished_level) values (1, 80, 100, 1), (2, 70, 100, 1)`);
 });
 
@@ -67,6 +68,16 @@ describe('putting a version to use', () => {
     expect(await useThisClass(VERSION, 1)).toBe(false);
     expect(await copies()).toHaveLength(6);
     expect(recalculated).toEqual([]);
+  });
+
+  it('a standby copy without a tree of its own is removed and the copy in use kept, with the reason logged', async () => {
+    await run(database, 'delete from course_definition where standby = 1');
+    clearLog();
+    expect(await useThisClass(VERSION, 1)).toBe(true);
+    expect(await copies()).toEqual([{ t: 'd', id: 1, standby: 0 }, { t: 'd', id: 2, standby: 0 }, { t: 'v', id: 'old', standby: 0 }]);
+    expect(await run(database, 'select course_version, course_note from courses')).toEqual([{ course_version: VERSION, course_note: 'old' }]);
+    expect(logLines()).toEqual([expect.stringContaining(`waiting edition of syllabus ${VERSION}`)]);
+    expect(recalculated).toEqual([VERSION]);
   });
 
   it('a version that is not stored is not put to use', async () => {

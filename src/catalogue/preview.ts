@@ -3,8 +3,10 @@
 import { oneAtATime } from '../app/one-at-a-time';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
-import { changePage } from '../platform/screens';
-import type { SqlValue, Statement } from '../platform/sql/types';
+import { refreshButtons } from '../platform/screens';
+import { logLine } from '../platform/log';
+import type { SqlValue } from '../platform/sql/types';
+import { adoptionStatements, discardStandbyStatements, offerableStandby } from '../store/standby-copy';
 import { byId, paragraph } from './elements';
 import { links } from './links';
 import { execute, executeAll, query } from './statements';
@@ -54,12 +56,13 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
     if (editor === null) return;
     editor.setAttribute('version-id', String(versionId));
     editor.setAttribute('course-id', storedText(row.course_id));
-    changePage('versionEditPage', 'fade');
+    pageChangeWithTransition('versionEditPage', 'fade');
     return;
   }
   const clone = byId('clone-this-version');
   clone.setAttribute('version-id', String(versionId));
   clone.setAttribute('course-id', storedText(row.course_id));
+  clone.setAttribute('standby', String(standby));
   byId('edit-this-version').hidden = !own;
   byId('version-detail-course-name').textContent = storedText(row.course_name);
   byId('versionDetailPage').querySelector('.course-code-key')?.replaceChildren(String(versionId));
@@ -79,25 +82,35 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   editor?.setAttribute('course-id', storedText(row.course_id));
 }
 
+/** Once the preview is on screen, its buttons are drawn again from their state. */
+export function refreshPreviewButtons(page: HTMLElement): void {
+  refreshButtons(page);
+}
+
 /** "Use This" of the preview; settles when the version is in use and its grades recalculated. */
 export const useThisVersion = oneAtATime(async (button: HTMLElement): Promise<boolean> => {
   document.getElementById('addClassMessage')?.replaceChildren();
   return useThisClass(Number(button.getAttribute('version-id')), button.getAttribute('standby'));
 });
 
-/** The four statements that make a standby copy the copy in use, as one transaction. */
-export function adoptionStatements(versionId: number): Statement[] {
-  return [
-    { sql: 'delete from course_definition where version_id = ? and standby = 0', params: [versionId] },
-    { sql: 'update course_definition set standby = 0 where version_id = ?', params: [versionId] },
-    { sql: 'delete from course_versions where id = ? and standby = 0', params: [versionId] },
-    { sql: 'update course_versions set standby = 0 where id = ?', params: [versionId] },
-  ];
+/**
+ * The copy that putting the version to use takes: the standby copy when asked for and worth
+ * adopting; otherwise the copy in use, a standby copy not worth offering being removed (and why
+ * logged). Null when a statement failed.
+ */
+async function copyToUse(versionId: number, standby: 0 | 1): Promise<0 | 1 | null> {
+  if (standby === 0) return 0;
+  const offerable = await query(`select ${offerableStandby('?1')} as offerable`, [versionId]);
+  if (offerable === null) return null;
+  if (Number(offerable[0]?.offerable) === 1) return 1;
+  logLine(`The waiting edition of syllabus ${versionId} has no tree newer than the one in use; it was removed and the syllabus in use kept.`);
+  return (await executeAll(discardStandbyStatements(versionId))) ? 0 : null;
 }
 
 /** Puts a version to use for its class, adopting it first when it is a standby copy. */
 export async function useThisClass(versionId: number, standbyValue: SqlValue): Promise<boolean> {
-  const standby = asStandby(standbyValue);
+  const standby = await copyToUse(versionId, asStandby(standbyValue));
+  if (standby === null) return false;
   const version = await query(
     `select v.course_id, s.course_name, s.course_code, v.course_note,
             (select id from grade_systems where is_default = 1 limit 1) as default_scale
@@ -126,8 +139,12 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
 
 export const dropClass = oneAtATime(async (entry: HTMLElement): Promise<void> => {
   const version = entry.getAttribute('version');
-  if (!(await execute('delete from courses where course_version = ?', [version]))) return;
+  const dropped = await executeAll([
+    { sql: 'delete from courses where course_version = ?', params: [version] },
+    ...discardStandbyStatements(version),
+  ]);
+  if (!dropped) return;
   links.createHomePage();
   links.notifyOfDroppedClass(version);
-  changePage('homePage', 'fade');
+  pageChangeWithTransition('homePage', 'fade');
 });

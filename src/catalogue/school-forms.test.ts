@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loadStartPage } from '../app/start-page-fixture';
 import { state } from '../app/state';
+import { closedPortUrl } from '../platform/http/loopback-server';
 import { activePageId, changePage } from '../platform/screens';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
@@ -12,7 +13,6 @@ import { fillSchoolLocation, openNewSchoolForm, schoolEditPlan, submitNewSchool,
 import { storePrivateSchool, storeServerSchoolEdit, storeSharedSchool } from './school-store';
 
 const ME = 3;
-const UNREACHABLE = 'http://127.0.0.1:9/';
 
 useStandInServers();
 let database: Database;
@@ -30,7 +30,7 @@ async function schools(): Promise<unknown[]> {
 }
 
 async function foundOnServer(name: string): Promise<string[]> {
-  const reply = await searchSchools({ searchString: name });
+  const reply = await searchSchools({ searchString: encodeURIComponent(name) });
   return reply.ok ? reply.value.schools.map((school) => String(school.s)) : [];
 }
 
@@ -120,7 +120,7 @@ describe('creating a school', () => {
   });
 
   it('a shared school while the course server is unreachable opens the dialog and stores nothing', async () => {
-    configureWire({ courseServerUrl: UNREACHABLE });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     fill({ schoolName: 'Offline Academy', cityName: 'Nowhere', keepPrivate: '0' });
     await submitNewSchool();
     expect(activePageId()).toBe('connectionErrorAlertPage');
@@ -196,7 +196,7 @@ describe('correcting a school', () => {
 
   it('a shared school made private offline takes the new name at once and opens the dialog', async () => {
     await run(database, `insert into default_school (school_id, school_name, is_default, is_private, author_id) values (40, 'Shared Name', 1, 0, ?)`, [ME]);
-    configureWire({ courseServerUrl: UNREACHABLE });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     editPage(40, 0);
     fill({ editSchoolName: 'Private Name', editKeepPrivate: '1' });
     await submitSchoolEdit();

@@ -5,7 +5,6 @@ import { noConnectionMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
-import { changePage } from '../platform/screens';
 import { PROBE_TIMEOUT_MS, fetchSchoolLocation, postEditSchool, postNewSchool, probeCourseServer } from '../sync/api';
 import { prepareClassList } from './class-list';
 import { byId } from './elements';
@@ -59,7 +58,7 @@ export function schoolEditPlan(wasPrivate: boolean, keepPrivate: boolean): { ask
 
 export function openNewSchoolForm(): void {
   field('schoolName').value = field('school-search').value;
-  changePage('addNewSchoolPage', 'fade');
+  pageChangeWithTransition('addNewSchoolPage', 'fade');
 }
 
 async function showClassesOfNewSchool(): Promise<void> {

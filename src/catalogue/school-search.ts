@@ -96,11 +96,14 @@ export function searchSchoolsAsTyped(typed: string): void {
   }
   if (typed.length < MIN_SEARCH_LENGTH) return;
   if (state.showSchoolSearchIndictor) element('we-are-searching').hidden = false;
-  if (state.connectionState) void schoolSearch(typed);
+  if (state.connectionState) void schoolSearch(encodeURIComponent(typed));
   else noConnectionMessage(SEARCH_TAIL, 'homePage');
 }
 
-/** Sends one search (the request encodes the text twice); a newer search abandons this one. */
+/**
+ * Sends one search; `searchStringVal` is the typed text already encoded once as a URI component
+ * (the query string encodes it again). A newer search abandons this one.
+ */
 export async function schoolSearch(searchStringVal: string): Promise<void> {
   state.xhr?.abort();
   const controller = new AbortController();

@@ -2,11 +2,13 @@
 // store at every opening and refreshed quietly when a download brings newer ones.
 import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
+import { percentOf, wholePart } from '../app/numbers';
 import { state } from '../app/state';
 import { capitalizedNumToWords, formatDate, storedText } from '../app/text';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { downloadSyllabi } from '../sync/syllabus-download';
+import { offerableStandby } from '../store/standby-copy';
 import { byId, paragraph } from './elements';
 import { execute, query } from './statements';
 import { pollVersions } from './wire';
@@ -15,12 +17,10 @@ const REFRESH_DOWNLOAD_DELAY_MS = 500;
 const TOP_ASSIGNMENTS = 3;
 const CHECKING_TEXT = 'Just a sec as we check for existing syllabi for this class.';
 const FIRST_TO_USE_TEXT = "You're the first at your school to use this class. You can define a syllabus for it so that others can use it as well.";
-// Twelve significant digits drop the binary noise of a product such as 0.29 × 100 = 28.999999999999996.
-const SIGNIFICANT_DIGITS = 12;
 
 /** A share of the course as a whole percent, the decimals cut off: 0.29 gives 29, 0.1667 gives 16. */
 export function percentOfCourse(relativeWeight: number): number {
-  return Math.trunc(Number((relativeWeight * 100).toPrecision(SIGNIFICANT_DIGITS)));
+  return wholePart(percentOf(relativeWeight));
 }
 
 /** "Name (^^33.33^^%)" becomes "Name (33%)". */
@@ -94,6 +94,16 @@ function topAssignmentText(top: TopAssignment): string {
   return stripAfterDecimal(`${top.name} (^^${Number(top.relativeWeight) * 100}^^%)`);
 }
 
+/** The version's first three top-level assignments, as the list's query gives them. */
+function topAssignments(row: SqlRow): TopAssignment[] {
+  const tops: TopAssignment[] = [];
+  for (let position = 1; position <= TOP_ASSIGNMENTS; position += 1) {
+    const name = row[`top${position}_name`];
+    if (name !== null && name !== undefined) tops.push({ name: storedText(name), relativeWeight: row[`top${position}_weight`] ?? null });
+  }
+  return tops;
+}
+
 function versionItem(row: SqlRow, tops: readonly TopAssignment[]): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'version-item';
@@ -137,25 +147,30 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
   const course = await query('select course_code from course_store where course_id = ?', [courseId]);
   if (course !== null && course.length > 0) byId('course-versions-title').textContent = storedText(course[0].course_code);
   const rows = await query(
-    `select v.id, v.author_id, v.publication_date, v.course_note, v.standby, v.flag_cleared,
+    `with tops as (
+       select d.version_id, d.standby, a.assignment_name, d.relative_weight,
+              row_number() over (partition by d.version_id, d.standby order by d.weight desc, a.assignment_name) as position
+         from course_definition d join assignments a on a.id = d.assignment_id
+        where d.version_id in (select id from course_versions where course_id = ?1) and (d.parent_id is null or d.parent_id = ''))
+     select v.id, v.author_id, v.publication_date, v.course_note, v.standby, v.flag_cleared,
             strftime('%m', v.publication_date) as month, strftime('%d', v.publication_date) as day, strftime('%Y', v.publication_date) as year,
             (select c.course_active from courses c where c.course_version = v.id) as course_active,
             julianday(v.publication_date) as published, julianday('now', '-3 days') as three_days_ago,
-            (select count(*) from course_definition d where d.version_id = v.id and d.standby = v.standby) as components
+            (select count(*) from course_definition d where d.version_id = v.id and d.standby = v.standby) as components,
+            t1.assignment_name as top1_name, t1.relative_weight as top1_weight,
+            t2.assignment_name as top2_name, t2.relative_weight as top2_weight,
+            t3.assignment_name as top3_name, t3.relative_weight as top3_weight
        from course_versions v
-      where v.course_id = ? and (v.hide_in_lists is null or v.hide_in_lists != 1)
+       left join tops t1 on t1.version_id = v.id and t1.standby = v.standby and t1.position = 1
+       left join tops t2 on t2.version_id = v.id and t2.standby = v.standby and t2.position = 2
+       left join tops t3 on t3.version_id = v.id and t3.standby = v.standby and t3.position = 3
+      where v.course_id = ?1 and (v.hide_in_lists is null or v.hide_in_lists != 1)
         and v.id not in (select version_id from locally_flagged_versions)
+        and (v.standby is not 1 or ${offerableStandby('v.id')})
       order by v.publication_date is not null, v.publication_date desc`,
     [courseId],
   );
-  const topRows = await query(
-    `select d.version_id, d.standby, a.assignment_name, d.relative_weight
-       from course_definition d join assignments a on a.id = d.assignment_id
-      where d.version_id in (select id from course_versions where course_id = ?) and (d.parent_id is null or d.parent_id = '')
-      order by d.weight desc, a.assignment_name`,
-    [courseId],
-  );
-  if (rows === null || topRows === null) return;
+  if (rows === null) return;
   const container = byId('courseVersionsList');
   if (rows.length === 0) {
     container.hidden = true;
@@ -173,9 +188,7 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
     const heading = document.createElement('h2');
     heading.className = 'page-heading';
     heading.textContent = 'Review a Syllabus';
-    list.replaceChildren(...rows.map((row) => versionItem(row, topRows
-      .filter((t) => Number(t.version_id) === Number(row.id) && Number(t.standby) === Number(row.standby ?? 0))
-      .map((t) => ({ name: storedText(t.assignment_name), relativeWeight: t.relative_weight })))));
+    list.replaceChildren(...rows.map((row) => versionItem(row, topAssignments(row))));
     container.replaceChildren(heading, list);
     container.hidden = false;
     if (isRefresh) void pollVersionUsers(courseId);

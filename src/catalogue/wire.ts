@@ -18,6 +18,7 @@ export function probe(timeoutMs: number): Promise<boolean> {
   return probeCourseServer(timeoutMs);
 }
 
+/** `searchString`: the typed text encoded once as a URI component. */
 export async function schoolSearch(searchString: string, signal: AbortSignal): Promise<readonly SchoolRecord[] | null> {
   const reply = await searchSchools({ searchString, signal });
   return reply.ok ? reply.value.schools : null;

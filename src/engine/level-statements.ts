@@ -1,7 +1,9 @@
 // The statements of one level of a recalculation, one parent at a time. Children are reached
 // through the ids read once per level (bound as a JSON list), so each statement finds its rows by
 // key instead of scanning the version for a parent id.
+import { exactOneSql } from '../app/numbers';
 import type { SqlValue, Statement } from '../platform/sql/types';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 /** Depth 0, the empty text or none: a top-level row (of the table named `alias`). */
 export function topLevel(alias: string): string {
@@ -12,14 +14,14 @@ const FRACTION = 'g.grade / g.denominator';
 const HAS_GRADE = `g.grade is not null and g.grade <> ''`;
 
 // ?1 the version, ?2 the JSON list of the parent's children.
-const CHILDREN = `from course_definition cd join grades g on g.assignment_id = cd.assignment_id
-  where cd.version_id = ?1 and cd.standby = 0 and cd.assignment_id in (select value from json_each(?2))`;
+const CHILDREN = `from ${TREE_IN_USE} cd join grades g on g.assignment_id = cd.assignment_id
+  where cd.version_id = ?1 and cd.assignment_id in (select value from json_each(?2))`;
 
-export const MAX_DEPTH = `select max(ancestors) as depth from course_definition
-  where version_id = ? and standby = 0 and typeof(ancestors) in ('integer', 'real') and ancestors > 0`;
+export const MAX_DEPTH = `select max(ancestors) as depth from ${TREE_IN_USE}
+  where version_id = ? and typeof(ancestors) in ('integer', 'real') and ancestors > 0`;
 
 export const CLEAR_TOP_LEVEL_DROPS = `update grades set is_dropped = 0 where assignment_id in
-  (select cd.assignment_id from course_definition cd where cd.version_id = ? and cd.standby = 0 and ${topLevel('cd')})`;
+  (select cd.assignment_id from ${TREE_IN_USE} cd where cd.version_id = ? and ${topLevel('cd')})`;
 
 function levelCondition(level: number): string {
   return level === 0 ? topLevel('p') : 'p.ancestors = ?2';
@@ -30,14 +32,14 @@ export function levelStatements(versionId: number, level: number): Statement[] {
   return [
     {
       sql: `select p.assignment_id as parent_id, p.number_to_drop, c.assignment_id as child_id
-        from course_definition p
-        join course_definition c on c.parent_id = p.assignment_id and c.version_id = ?1 and c.standby = 0
-        where p.version_id = ?1 and p.standby = 0 and ${levelCondition(level)}
+        from ${TREE_IN_USE} p
+        join ${TREE_IN_USE} c on c.parent_id = p.assignment_id and c.version_id = ?1
+        where p.version_id = ?1 and ${levelCondition(level)}
         order by p.list_order, p.assignment_id`,
       params: level === 0 ? [versionId] : [versionId, level],
     },
     {
-      sql: `select cd.assignment_id from course_definition cd where cd.version_id = ? and cd.standby = 0 and ${topLevel('cd')}`,
+      sql: `select cd.assignment_id from ${TREE_IN_USE} cd where cd.version_id = ? and ${topLevel('cd')}`,
       params: [versionId],
     },
   ];
@@ -45,7 +47,7 @@ export function levelStatements(versionId: number, level: number): Statement[] {
 
 export interface LevelParent {
   readonly parentId: number;
-  /** The drop count, NULL and the empty text taken as 0. */
+  /** The drop count, a whole number from 0 to the number of children − 1. */
   readonly drop: number;
   readonly childIds: readonly SqlValue[];
   /** The same ids as a JSON list. */
@@ -76,8 +78,8 @@ export function identifyDropped(versionId: number, parent: LevelParent): Stateme
 /** Counts the children, graded or not. */
 export function findNumberOfSiblings(versionId: number, parent: LevelParent): Statement {
   return {
-    sql: `select count(*) as siblings from course_definition cd
-      where cd.version_id = ?1 and cd.standby = 0 and cd.assignment_id in (select value from json_each(?2))`,
+    sql: `select count(*) as siblings from ${TREE_IN_USE} cd
+      where cd.version_id = ?1 and cd.assignment_id in (select value from json_each(?2))`,
     params: [versionId, parent.children],
   };
 }
@@ -101,7 +103,7 @@ export function updateGradeRecords(versionId: number, parent: LevelParent): Stat
         100 * sum(case when ${counted} then ${FRACTION} * g.finished_level * cd.weight end)
           / sum(case when ${counted} then g.finished_level * cd.weight end),
         100,
-        sum(case when g.is_dropped = 0 then cd.weight * g.finished_level end) / (max(cd.group_weight) - ?4)
+        ${exactOneSql('sum(case when g.is_dropped = 0 then cd.weight * g.finished_level end) / (max(cd.group_weight) - ?4)')}
       ${CHILDREN}`,
     params: [versionId, parent.children, parent.parentId, parent.drop],
   };
@@ -122,7 +124,7 @@ export function calculateScoreWithoutDrops(versionId: number, parent: LevelParen
 export function calculateFinishLevelWithoutDrops(versionId: number, parent: LevelParent): Statement {
   return {
     sql: `update grades set alt_finished_level_if_no_drop = (select
-        sum(cd.weight * g.finished_level) / (max(cd.group_weight) - ?4)
+        ${exactOneSql('sum(cd.weight * g.finished_level) / (max(cd.group_weight) - ?4)')}
         ${CHILDREN} and g.dropped_dead = 0)
       where assignment_id = ?3`,
     params: [versionId, parent.children, parent.parentId, parent.drop],

@@ -1,5 +1,6 @@
 // The percentile math of the rankings, apart from the database: a score's distance from the class
 // average in standard deviations, looked up in the table of the normal distribution.
+import { percentOf } from '../app/numbers';
 import { round } from '../app/text';
 
 /** From this z (after rounding) on, the table is not consulted: the percentile is 100 or 1. */
@@ -24,7 +25,7 @@ export function planPercentile(percentage: number, average: number, deviation: n
 
 /** The percentile for a looked-up area (the probability below z). */
 export function percentileFromArea(above: boolean, area: number): number {
-  return above ? 100 * area : 100 * (1 - area);
+  return above ? percentOf(area) : percentOf(1 - area);
 }
 
 /** A stored ranking keeps two decimals. */
@@ -34,7 +35,7 @@ export function storedPercentile(percentile: number): number {
 
 /** The live preview shows one decimal, halves upward. */
 export function livePercentile(percentile: number): number {
-  return Math.floor(percentile * 10 + 0.5) / 10;
+  return round(percentile, 1);
 }
 
 /** The overall ranking as shown: never 0 and never above 99. */

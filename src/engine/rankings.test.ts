@@ -3,7 +3,7 @@ import { run, runAll } from '../platform/sql/promises';
 import type { Database, SqlValue } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
 import { setAssignmentRankingDisplay, setOverallRankingDisplay } from './hooks';
-import { livePercentile, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
+import { livePercentile, percentileFromArea, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
 import { calculateAssignmentRanking, calculateCurrentOverallRankings, calculateLivePercentileRank, updateOldRankings } from './rankings';
 import { writeTree } from './test-fixture';
 
@@ -44,6 +44,16 @@ describe('percentile math', () => {
     expect(livePercentile(84.134)).toBe(84.1);
     expect(livePercentile(84.15)).toBe(84.2);
     expect([0, 100, 100.5, 70, null].map(shownOverallRanking)).toEqual([1, 100, 99, 70, null]);
+  });
+
+  it.each([
+    [true, 0.8765, 87.7, 87.65],
+    [false, 0.3335, 66.7, 66.65],
+    [false, 0.7345, 26.6, 26.55],
+    [true, 0.0145, 1.5, 1.45],
+  ])('rounds the percentile above %s of the area %s on its decimal text: %s live, %s stored', (above, area, live, stored) => {
+    expect(livePercentile(percentileFromArea(above, area))).toBe(live);
+    expect(storedPercentile(percentileFromArea(above, area))).toBe(stored);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Database, SqlValue } from '../platform/sql/types';
 import { showAssignmentRanking, showOverallRanking } from './hooks';
 import { livePercentile, percentileFromArea, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
 import { numericValue, runStep } from './steps';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 const RANKING_INPUTS = `select case when g.grade is null or g.grade = '' then null else 100 * g.grade / g.denominator end as percentage,
     a.assignment_id is not null as has_average, a.ave_grade, a.standard_deviation
@@ -13,10 +14,10 @@ const RANKING_INPUTS = `select case when g.grade is null or g.grade = '' then nu
 
 const OVERALL_RANKING = `select sum(g.ranking * g.finished_level * cd.relative_weight)
     / sum(g.finished_level * cd.relative_weight) as overall
-  from course_definition cd
+  from ${TREE_IN_USE} cd
   join assignment_average a on a.assignment_id = cd.assignment_id
   join grades g on g.assignment_id = a.assignment_id
-  where cd.version_id = ? and cd.standby = 0 and (cd.parent_id is null or cd.parent_id = '')`;
+  where cd.version_id = ? and (cd.parent_id is null or cd.parent_id = '')`;
 
 const STALE_RANKINGS = `select g.assignment_id from grades g
   join assignment_average a on a.assignment_id = g.assignment_id

@@ -1,6 +1,7 @@
 // The grade engine's run over one version: level by level from the deepest groups up, each level
 // pipelined across its parents (every parent's step before any parent's next step), then the totals.
 import { db } from '../app/state';
+import { isBelowCompleteSql } from '../app/numbers';
 import type { Database, SqlRow, SqlValue, Statement } from '../platform/sql/types';
 import {
   CLEAR_TOP_LEVEL_DROPS,
@@ -16,29 +17,32 @@ import {
   calculateFinishLevelWithoutDrops,
   type LevelParent,
 } from './level-statements';
+import { normalizeDropCount } from './drop-count';
 import { calculateAssignmentRanking } from './rankings';
 import { numericValue, runStep, runStepWhen } from './steps';
+import { discardGradesPage } from './hooks';
 import { calculateTotalGrade } from './totals';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export { calculateTotalGrade } from './totals';
 
 /** The rankings a run requests, which may finish after its later steps. */
 type Requests = Promise<void>[];
 
-function dropCount(value: SqlValue | undefined): number {
-  const number = numericValue(value ?? null);
-  return number === null || number < 0 ? 0 : Math.floor(number);
-}
-
 function parentsOf(rows: readonly SqlRow[]): LevelParent[] {
-  const byParent = new Map<number, { drop: number; childIds: SqlValue[] }>();
+  const byParent = new Map<number, { rawDrop: SqlValue; childIds: SqlValue[] }>();
   for (const row of rows) {
     const parentId = Number(row.parent_id);
-    const entry = byParent.get(parentId) ?? { drop: dropCount(row.number_to_drop), childIds: [] };
+    const entry = byParent.get(parentId) ?? { rawDrop: row.number_to_drop ?? null, childIds: [] };
     entry.childIds.push(row.child_id ?? null);
     byParent.set(parentId, entry);
   }
-  return [...byParent].map(([parentId, { drop, childIds }]) => ({ parentId, drop, childIds, children: idList(childIds) }));
+  return [...byParent].map(([parentId, { rawDrop, childIds }]) => ({
+    parentId,
+    drop: normalizeDropCount(rawDrop, childIds.length),
+    childIds,
+    children: idList(childIds),
+  }));
 }
 
 /**
@@ -120,17 +124,50 @@ export async function clearCalculatedGrades(versionId: number, database: Databas
   const parentsCleared = await runStep(
     database,
     `delete from grades where assignment_id in
-      (select parent_id from course_definition where version_id = ? and standby = 0)`,
+      (select parent_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
   if (parentsCleared === null) return;
   await runStep(
     database,
-    `delete from grades where finished_level < 1 and assignment_id in
-      (select assignment_id from course_definition where version_id = ? and standby = 0)`,
+    `delete from grades where ${isBelowCompleteSql('finished_level')} and assignment_id in
+      (select assignment_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
   await processGrades(versionId, false, database);
+}
+
+/** The recalculations after edits under way, per version: a Grades page waits for them. */
+const editRecalculations = new Map<number, Promise<void>>();
+
+/**
+ * After an edit of a version's copy in use: recalculates the class that takes it, quietly, and
+ * drops its cached Grades page, so the page is built afresh from the new totals. Settles when the
+ * run has ended; a version no class takes is left alone.
+ */
+export function recalculateEditedVersion(versionId: number, database: Database = db()): Promise<void> {
+  const recalculation = (async () => {
+    const classes = await runStep(database, 'select course_id from courses where course_version = ? limit 1', [versionId]);
+    if (classes === null || classes.length === 0) return;
+    discardGradesPage(versionId);
+    await processGrades(versionId, true, database);
+  })();
+  editRecalculations.set(versionId, recalculation);
+  const forget = () => {
+    if (editRecalculations.get(versionId) === recalculation) editRecalculations.delete(versionId);
+  };
+  recalculation.then(forget, forget);
+  return recalculation;
+}
+
+/** Null when no recalculation after an edit of the version is under way; else settles once none is. */
+export function pendingEditRecalculation(versionId: number): Promise<void> | null {
+  if (!editRecalculations.has(versionId)) return null;
+  return (async () => {
+    for (let pending = editRecalculations.get(versionId); pending !== undefined; pending = editRecalculations.get(versionId)) {
+      await pending.catch(() => undefined);
+    }
+  })();
 }
 
 /** Back-fills the totals without drops of classes whose totals predate them, in the background. */

@@ -1,4 +1,5 @@
 // Syllabus trees and scores written straight into a database, for the engine's tests and benchmark.
+import { sumDecimals } from '../app/numbers';
 import { runAll } from '../platform/sql/promises';
 import type { Database, SqlValue, Statement } from '../platform/sql/types';
 
@@ -20,7 +21,7 @@ export interface TreeOptions {
 }
 
 function definitionRows(nodes: readonly TreeNode[], options: TreeOptions, parentId: number | null, depth: number): Statement[] {
-  const sum = nodes.reduce((total, node) => total + (node.weight ?? 0), 0);
+  const sum = sumDecimals(nodes.map((node) => node.weight ?? 0));
   return nodes.flatMap((node, index) => [
     {
       sql: `insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight,

@@ -1,12 +1,14 @@
 // The course totals of a version's class, from its top-level rows: with drops, and counting the
 // scores that are dropped only provisionally.
 import { restoreActive } from '../app/life-cycle';
+import { exactOneSql } from '../app/numbers';
 import { db } from '../app/state';
 import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
 import { discardGradesPage, showGradesPage } from './hooks';
 import { topLevel } from './level-statements';
 import { numericValue, runStep } from './steps';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 const FRACTION = 'g.grade / g.denominator';
 const FRACTION_WITHOUT_DROPS = 'coalesce(g.alt_grade_if_no_drop, g.grade) / g.denominator';
@@ -16,12 +18,12 @@ const STORE_TOTALS = `update courses set current_grade = t.current_grade, curren
     grade_without_drops = t.grade_without_drops, progress_without_drops = t.progress_without_drops
   from (select
       100 * sum(${FRACTION} * g.finished_level * cd.weight) / sum(g.finished_level * cd.weight) as current_grade,
-      sum(g.finished_level * cd.weight) / max(cd.group_weight) as current_progress,
+      ${exactOneSql('sum(g.finished_level * cd.weight) / max(cd.group_weight)')} as current_progress,
       100 * sum(${FRACTION_WITHOUT_DROPS} * ${SHARE_WITHOUT_DROPS} * cd.weight)
         / sum(${SHARE_WITHOUT_DROPS} * cd.weight) as grade_without_drops,
-      sum(${SHARE_WITHOUT_DROPS} * cd.weight) / max(cd.group_weight) as progress_without_drops
-    from course_definition cd join grades g on g.assignment_id = cd.assignment_id
-    where cd.version_id = ?1 and cd.standby = 0 and ${topLevel('cd')}) as t
+      ${exactOneSql(`sum(${SHARE_WITHOUT_DROPS} * cd.weight) / max(cd.group_weight)`)} as progress_without_drops
+    from ${TREE_IN_USE} cd join grades g on g.assignment_id = cd.assignment_id
+    where cd.version_id = ?1 and ${topLevel('cd')}) as t
   where courses.course_version = ?1`;
 
 const COURSE_OF_VERSION = 'select course_id from course_versions where id = ? order by coalesce(standby, 0) limit 1';

@@ -2,6 +2,7 @@
 // each copy (in use, standby) from its own rows alone.
 import { db } from '../app/state';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
+import { normalizeDropCount } from './drop-count';
 import { numericValue, runStep } from './steps';
 
 // Whether a row has children in its own copy, so that only those rows are looked into; the
@@ -14,16 +15,24 @@ const TOP_LEVEL_ROWS = `select cd.assignment_id, cd.standby, cd.weight / cd.grou
   from course_definition cd
   where cd.version_id = ?1 and (cd.parent_id is null or cd.parent_id = '')`;
 
-const CHILD_ROWS = `select cd.assignment_id, cd.standby, cd.weight / (cd.group_weight - ?2) * ?3 as relative_weight,
-    cd.number_to_drop, ${HAS_CHILDREN} as has_children
+const CHILD_ROWS = `select cd.assignment_id, cd.standby, cd.weight, cd.group_weight, cd.number_to_drop, ${HAS_CHILDREN} as has_children
   from course_definition cd
-  where cd.version_id = ?1 and cd.standby is ?4 and cd.parent_id = ?5`;
+  where cd.version_id = ?1 and cd.standby is ?2 and cd.parent_id = ?3`;
 
 const STORE_WEIGHT = `update course_definition set relative_weight = ?
   where version_id = ? and assignment_id = ? and standby is ?`;
 
 function asValue(value: SqlValue | undefined): SqlValue {
   return value ?? null;
+}
+
+/** A child's share of the course, as REAL arithmetic gives it: NULL for a NULL operand or a division by 0. */
+function childShare(weight: SqlValue | undefined, groupWeight: SqlValue | undefined, drop: number, parentShare: SqlValue): number | null {
+  const own = numericValue(weight ?? null);
+  const group = numericValue(groupWeight ?? null);
+  const parent = numericValue(parentShare);
+  if (own === null || group === null || parent === null || group - drop === 0) return null;
+  return (own / (group - drop)) * parent;
 }
 
 function descend(versionId: number, database: Database, rows: readonly SqlRow[]): Promise<unknown> {
@@ -69,10 +78,11 @@ export async function calculateWeightForChildren(
   parentNumberToDrop: SqlValue,
   database: Database = db(),
 ): Promise<void> {
-  const drop = numericValue(parentNumberToDrop) ?? 0;
-  const children = await runStep(database, CHILD_ROWS, [versionId, drop, parentRelativeWeight, standby, parentId]);
+  const children = await runStep(database, CHILD_ROWS, [versionId, standby, parentId]);
   if (children === null) return;
-  await descend(versionId, database, children);
+  const drop = normalizeDropCount(parentNumberToDrop, children.length);
+  const shares = children.map((row) => ({ ...row, relative_weight: childShare(row.weight, row.group_weight, drop, parentRelativeWeight) }));
+  await descend(versionId, database, shares);
 }
 
 /** Recomputes `relative_weight` on every row of the version, both copies; settles when the last store has run. */

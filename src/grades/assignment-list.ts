@@ -46,12 +46,12 @@ function gradeItem(row: AssignmentRow, level: number): HTMLLIElement {
   return item;
 }
 
-function previewItem(row: AssignmentRow, level: number): HTMLLIElement {
+function previewItem(row: AssignmentRow, level: number, siblings: number): HTMLLIElement {
   const item = document.createElement('li');
   item.className = 'assignment-item preview-item';
   const title = nameWithDropNote(row);
   title.style.paddingLeft = `${8 * level}px`;
-  const weight = make('div', 'assignment-weight', previewWeightLine(row.weight, row.groupWeight, row.parentNumberToDrop, row.parentName));
+  const weight = make('div', 'assignment-weight', previewWeightLine(row.weight, row.groupWeight, row.parentNumberToDrop, row.parentName, siblings));
   weight.style.paddingLeft = `${8 * level}px`;
   item.append(title, weight);
   return item;
@@ -100,7 +100,7 @@ export async function appendAssignmentItems(
   if (list === null) return;
   const descents: Promise<void>[] = [];
   for (const row of rows) {
-    const item = target === 1 ? gradeItem(row, descendentLevel) : previewItem(row, descendentLevel);
+    const item = target === 1 ? gradeItem(row, descendentLevel) : previewItem(row, descendentLevel, rows.length);
     const holder = document.createElement('li');
     holder.id = `ul-container-${row.assignmentId}`;
     holder.className = 'sub-list-holder';

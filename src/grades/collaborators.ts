@@ -3,7 +3,7 @@ import { state } from '../app/state';
 import { postGradeDelete, probeCourseServer } from '../sync/api';
 
 export { calculateAssignmentRanking, calculateCurrentOverallRankings, calculateLivePercentileRank } from '../engine/rankings';
-export { processGrades } from '../engine/recalculate';
+export { pendingEditRecalculation, processGrades } from '../engine/recalculate';
 export { downloadAverages, uploadGrades } from '../sync/grade-upload';
 
 /** Sends a deletion made with an emptied Grade field, when the course server answers its probe. */

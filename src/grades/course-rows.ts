@@ -1,7 +1,9 @@
 // The course rows behind the home list and the Grades page.
+import { fixedText } from '../app/numbers';
 import { storedText } from '../app/text';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
+import { offerableStandby } from '../store/standby-copy';
 import type { CourseTotals, LetterGrade } from './goal-rules';
 import { numberOrNull } from './stored-number';
 
@@ -64,11 +66,11 @@ export async function readGradeLabel(db: Database, gradeSystem: number, grade: n
   return rows[0] === undefined ? '' : storedText(rows[0].label);
 }
 
-/** Whether a standby copy of the version waits and has not been offered since the class took the version. */
+/** Whether a standby copy of the version worth offering waits and has not been offered since the class took the version. */
 export async function hasStandbyCopy(db: Database, versionId: number): Promise<boolean> {
   const rows = await run(
     db,
-    'select v.id from course_versions v join courses c on c.course_version = v.id where v.id = ? and v.standby = 1 and c.ignore_new_version = 0',
+    `select c.course_version from courses c where c.course_version = ?1 and c.ignore_new_version = 0 and ${offerableStandby('?1')}`,
     [versionId],
   );
   return rows.length > 0;
@@ -100,10 +102,10 @@ export async function hasChosenSchool(db: Database): Promise<boolean> {
 
 /** The home list's badge: the grade with one decimal, or the invitation to enter one. */
 export function homeBadge(currentGrade: number | null): string {
-  return currentGrade !== null && currentGrade > 0 ? `${currentGrade.toFixed(1)}%` : 'Add Grade';
+  return currentGrade !== null && currentGrade > 0 ? `${fixedText(currentGrade, 1)}%` : 'Add Grade';
 }
 
 /** The Grades page's badge update: here a grade of 0 reads 0.0%. */
 export function gradesPageBadge(currentGrade: number | null): string {
-  return currentGrade === null ? 'Add Grade' : `${currentGrade.toFixed(1)}%`;
+  return currentGrade === null ? 'Add Grade' : `${fixedText(currentGrade, 1)}%`;
 }

@@ -6,12 +6,14 @@ function numberOf(element: Element, name: string): number {
   return gradeAsNumber(element.getAttribute(name)) ?? 0;
 }
 
-/** The box takes the main gauge's height; its width comes from the stylesheet (the whole gauge row on Grade Entry). */
-function showIn(box: HTMLElement | null, textLine: HTMLElement | null, container: HTMLElement | null, text: string): void {
+/** The box lies over the main gauge's block and takes its height; on Grade Entry also its full width. */
+function showIn(box: HTMLElement | null, textLine: HTMLElement | null, container: HTMLElement | null, text: string, fullWidth = false): void {
   if (box === null || textLine === null) return;
   textLine.textContent = text;
   box.style.opacity = '1';
-  if (container !== null) box.style.height = `${container.offsetHeight}px`;
+  if (container === null) return;
+  box.style.height = `${container.offsetHeight}px`;
+  if (fullWidth) box.style.width = `${container.offsetWidth}px`;
 }
 
 function pageBox(gauge: Element): { box: HTMLElement | null; text: HTMLElement | null; container: HTMLElement | null } {
@@ -30,7 +32,7 @@ function showOnGradesPage(gauge: Element, text: string): void {
 
 function showOnEntryPage(text: string): void {
   const box = document.getElementById('assignment-message-holder');
-  showIn(box, document.getElementById('assignment-message-holder-text'), box?.closest<HTMLElement>('.main-grade-container') ?? null, text);
+  showIn(box, document.getElementById('assignment-message-holder-text'), box?.closest<HTMLElement>('.main-grade-container') ?? null, text, true);
 }
 
 export function showGoalMessage(goal: Element): void {

@@ -1,4 +1,5 @@
 // The explanatory sentences shown while a finger rests on a gauge.
+import { isComplete } from '../app/numbers';
 import { round } from '../app/text';
 
 export function progressMessage(unroundedProgress: number): string {
@@ -26,7 +27,7 @@ export function rankingMessage(rank: number): string {
 
 export function overallRankingMessage(rank: number, currentProgress: number): string {
   if (!(rank > 0)) return 'This gauge will show how your grade compares to other users as a percentile ranking.';
-  const unfinished = currentProgress < 1;
+  const unfinished = !isComplete(currentProgress);
   const place = rank >= 50 ? ` top ${round(100 - rank, 1)}` : ` lower ${rank}`;
   const who = unfinished ? ' also completed these assignments.' : ' taken this course.';
   return `Your performance ${unfinished ? 'so far ' : ''}ranks you in the${place} percent of users who have${who}`;

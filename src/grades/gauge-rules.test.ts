@@ -36,6 +36,7 @@ describe('gauge messages', () => {
   it.each([
     [70, 0.8, 'Your performance so far ranks you in the top 30 percent of users who have also completed these assignments.'],
     [30, 1, 'Your performance ranks you in the lower 30 percent of users who have taken this course.'],
+    [30, 0.9999999999999999, 'Your performance ranks you in the lower 30 percent of users who have taken this course.'],
     [0, 0.5, 'This gauge will show how your grade compares to other users as a percentile ranking.'],
   ])('overall ranking %s at progress %s', (rank, progress, text) => {
     expect(overallRankingMessage(rank, progress)).toBe(text);

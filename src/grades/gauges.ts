@@ -1,5 +1,6 @@
 // The gauges of the Grades and Grade Entry pages: what each ring is given and the text inside it.
 import { goldBar, grayBar, greenBar, redBar, db } from '../app/state';
+import { isComplete, wholePart } from '../app/numbers';
 import { round } from '../app/text';
 import { createGauge, hasGauge, updateGauge, type GaugeOptions } from '../platform/gauge';
 import { readGradeLabel } from './course-rows';
@@ -100,8 +101,9 @@ export async function setGradeFieldsCircle(
   }
   const drawn = value ?? 0;
   if (update && hasGauge(targetElement)) updateGauge(targetElement, drawn);
-  else createGauge(targetElement, drawn, { size: 90, lineWidth: 5, scaleColor: SCALE_MARKS, barColor: completed === 1 ? greenBar : redBar, lineCap: 'butt' });
-  targetElement.setAttribute('data-percent', String(drawn));
+  else createGauge(targetElement, drawn, { size: 90, lineWidth: 5, scaleColor: SCALE_MARKS, barColor: isComplete(completed) ? greenBar : redBar, lineCap: 'butt' });
+  // A redraw-only call shows a value being typed; the messages keep reading the last one set.
+  if (!update) targetElement.setAttribute('data-percent', String(drawn));
   centerPercentage(targetElement, GAUGE_RATIO, 90);
   if (value === null || gradeSystem === null || gradeSystem === 0 || label === null) return;
   let letter: string;
@@ -127,7 +129,7 @@ export function setProgressCircle(progress: number, page: HTMLElement): void {
   const gauge = page.querySelector<HTMLElement>('.progress-indicator');
   if (gauge === null) return;
   const safe = Number.isFinite(progress) ? progress : 0;
-  const shown = Math.floor(safe);
+  const shown = wholePart(safe);
   gauge.setAttribute('unrounded-progress', String(round(safe, 1)));
   gauge.setAttribute('data-percent', String(shown));
   draw(gauge, shown, { size: 60, lineWidth: 23, barColor: goldBar, lineCap: 'butt' });

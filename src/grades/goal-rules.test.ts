@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computeGoals, findAPerfectFit, goalFace, goalLayout, scoreNeededOf, type CourseTotals } from './goal-rules';
+import { LETTER_SCALE as SCALE } from './letter-scale-fixture';
 
-const SCALE = [
-  { label: 'A', minScore: 90 },
-  { label: 'B', minScore: 80 },
-  { label: 'C', minScore: 70 },
-  { label: 'D', minScore: 60 },
-  { label: 'F', minScore: 0 },
-];
 
 function totals(currentGrade: number | null, currentProgress: number | null, gradeWithoutDrops = currentGrade, progressWithoutDrops = currentProgress): CourseTotals {
   return { currentGrade, currentProgress, gradeWithoutDrops, progressWithoutDrops };
@@ -24,7 +18,7 @@ describe('computeGoals', () => {
     ['the worked example class', totals(88.75, 0.8, 86.6666666, 0.9), [['A', 95], ['B', 20], ['C', 0]], ['Even if you use scores now being dropped, your lowest final grade will be 78.0.']],
   ])('%s', (_name, input, expected, messages) => {
     const outcome = computeGoals(input, SCALE);
-    expect(outcome.goals.map((goal) => [goal.label, scoreNeededOf(goal)])).toEqual(expected);
+    expect(outcome.goals.map((goal) => [goal.label, scoreNeededOf(goal.percentageNeeded)])).toEqual(expected);
     expect(outcome.messages).toEqual(messages);
   });
 
@@ -37,8 +31,24 @@ describe('computeGoals', () => {
     [totals(88, 0.8, 75, 0.96), 'C', "You've earned enough credit to finish with at least a C. The lowest final grade you can earn now is 72."],
     [totals(85, 1), 'B', 'Your final grade is a B.'],
     [totals(50, 1), 'D', 'You can no longer finish with a D.'],
+    [totals(76.00000000000001, 1.0000000000000002), 'C', 'Your final grade is a C.'],
+    [totals(76, 0.9999999999999999), 'C', 'Your final grade is a C.'],
   ])('texts: %o letter %s', (input, label, text) => {
     expect(computeGoals(input, SCALE).goals.find((goal) => goal.label === label)?.text).toBe(text);
+  });
+
+  it('tells a class complete but for the last bit of its sums its final grade alone', () => {
+    for (const progress of [1.0000000000000002, 0.9999999999999999]) {
+      expect(computeGoals(totals(76.00000000000001, progress), SCALE).goals.map((goal) => [goal.label, goal.text])).toEqual([['C', 'Your final grade is a C.']]);
+    }
+  });
+
+  it('rounds the lowest final grade one way in the secured text and in the message', () => {
+    const outcome = computeGoals(totals(60, 0.8, 63.5, 0.9), [{ label: 'A', minScore: 90 }, { label: 'D', minScore: 55 }]);
+    expect(outcome.goals.find((goal) => goal.label === 'D')?.text).toBe(
+      "You've earned enough credit to finish with at least a D. The lowest final grade you can earn now is 57.2.",
+    );
+    expect(outcome.messages).toEqual(['Even if you use scores now being dropped, your lowest final grade will be 57.2.']);
   });
 
   it('gives no goal for a scale whose only letter has minimum 0', () => {

@@ -1,5 +1,6 @@
 // What the open coursework must average to finish with each letter grade, and how the goal
 // gauges are laid out in the goal column.
+import { fixedText, isAbove, isAtLeast, isAtMostZero, isComplete, nearlyEqual, percentOf } from '../app/numbers';
 import { AorAn, round } from '../app/text';
 
 export interface CourseTotals {
@@ -36,15 +37,20 @@ function asNumber(value: number | null): number {
   return value === null ? 0 : Number(value);
 }
 
+/** A graded share, taken as exactly 1 when it is complete but for the last bit of its sums. */
+function asShare(value: number | null): number {
+  return isComplete(value) ? 1 : asNumber(value);
+}
+
 export function computeGoals(totals: CourseTotals, letters: readonly LetterGrade[]): GoalOutcome {
   const currentGrade = asNumber(totals.currentGrade);
-  const currentProgress = asNumber(totals.currentProgress);
+  const currentProgress = asShare(totals.currentProgress);
   const gradeWithoutDrops = asNumber(totals.gradeWithoutDrops);
-  const progressWithoutDrops = asNumber(totals.progressWithoutDrops);
+  const progressWithoutDrops = asShare(totals.progressWithoutDrops);
   const pointsLockedIn = currentGrade * currentProgress;
-  const fuelInTank = 100 - currentProgress * 100;
+  const fuelInTank = 100 - percentOf(currentProgress);
   const pointsIncludingDropped = gradeWithoutDrops * progressWithoutDrops;
-  const fuelInTankWithNoDrops = 100 - progressWithoutDrops * 100;
+  const fuelInTankWithNoDrops = 100 - percentOf(progressWithoutDrops);
 
   const goals: Goal[] = [];
   const messages: string[] = [];
@@ -58,14 +64,14 @@ export function computeGoals(totals: CourseTotals, letters: readonly LetterGrade
     const { label, minScore } = letter;
     const pointsToPlayWith = round(minScore - pointsLockedIn, 1);
     let percentageNeeded = fuelInTank === 0 ? Number.NaN : round(pointsToPlayWith / fuelInTank, 3);
-    if (percentageNeeded * 100 <= gradeWithoutDrops && fuelInTankWithNoDrops > 0) {
+    if (isAtLeast(gradeWithoutDrops, percentageNeeded * 100) && fuelInTankWithNoDrops > 0) {
       percentageNeeded = (minScore - pointsIncludingDropped) / fuelInTankWithNoDrops;
     }
     if (!(minScore > 0) || securedOne) return;
     const article = `a${AorAn(label)} ${label}`;
     let text = `To finish with ${article}, you need to average at least ${round(percentageNeeded * 100, 1)} percent on your remaining work.`;
     const notANumber = Number.isNaN(percentageNeeded);
-    const outOfReach = percentageNeeded > 1 || (notANumber && fuelInTank === 0 && pointsToPlayWith > 0);
+    const outOfReach = isAbove(percentageNeeded, 1) || (notANumber && fuelInTank === 0 && pointsToPlayWith > 0);
     if (outOfReach) {
       text = `You can no longer finish with ${article}${
         notANumber ? '.' : `, for which you'd need to earn ${round(percentageNeeded * 100, 1)} percent on your remaining work.`
@@ -73,15 +79,15 @@ export function computeGoals(totals: CourseTotals, letters: readonly LetterGrade
       removePosition(position - 1);
     }
     const secured =
-      percentageNeeded <= 0 ||
+      isAtMostZero(percentageNeeded) ||
       (notANumber && fuelInTank === 0 && pointsToPlayWith <= 0) ||
-      pointsIncludingDropped >= minScore;
+      isAtLeast(pointsIncludingDropped, minScore);
     if (secured) {
       securedOne = true;
       percentageNeeded = 0;
       text = `You've earned enough credit to finish with at least ${article}. The lowest final grade you can earn now is ${round(pointsIncludingDropped, 1)}.`;
-      if (currentProgress !== progressWithoutDrops && currentProgress < 1) {
-        messages.push(`Even if you use scores now being dropped, your lowest final grade will be ${pointsIncludingDropped.toFixed(1)}.`);
+      if (!nearlyEqual(currentProgress, progressWithoutDrops) && currentProgress < 1) {
+        messages.push(`Even if you use scores now being dropped, your lowest final grade will be ${fixedText(pointsIncludingDropped, 1)}.`);
       }
       if (currentProgress === 1) {
         removePosition(position - 1);
@@ -108,8 +114,9 @@ export function goalFace(scoreNeeded: number): GoalFace {
   return { track: 'gold', barValue: scoreNeeded, label: String(round(scoreNeeded, 1)), symbol: null };
 }
 
-export function scoreNeededOf(goal: Goal): number {
-  return round(goal.percentageNeeded * 100, 2);
+/** The needed average of a goal gauge in percent with two decimals, from its needed fraction. */
+export function scoreNeededOf(percentageNeeded: number): number {
+  return round(percentageNeeded * 100, 2);
 }
 
 const MAX_SPACE = 90;

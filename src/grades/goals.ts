@@ -1,9 +1,10 @@
 // The goal column of a Grades page: one gauge per letter grade, in a portrait and a landscape copy.
 import { checkScreen } from '../app/screen-size';
 import { db, goldBar, grayBar, redBar, state } from '../app/state';
+import { percentOf } from '../app/numbers';
 import { createGauge } from '../platform/gauge';
 import { readLetterGrades } from './course-rows';
-import { computeGoals, goalFace, goalLayout, scoreNeededOf, type CourseTotals, type Goal } from './goal-rules';
+import { computeGoals, goalFace, goalLayout, scoreNeededOf, type Goal } from './goal-rules';
 import { centerPercentage, gaugeText, setGradeScaleButton, setProgressCircle, writeNumber } from './gauges';
 
 export type Orientation = 'portrait' | 'landscape';
@@ -25,7 +26,8 @@ function goalGauge(versionId: number, goal: Goal, orientation: Orientation): HTM
   const gauge = document.createElement('div');
   gauge.id = `gradeIndicatorAssignment${versionId}-${goal.position}-${orientation}`;
   gauge.className = `grade-goal ${orientation}-only`;
-  gauge.setAttribute('data-percentage-needed', Number.isNaN(goal.percentageNeeded) ? '' : String(goal.percentageNeeded));
+  // Out of reach with nothing left open is "NaN", which no reader takes for 0, secured.
+  gauge.setAttribute('data-percentage-needed', String(goal.percentageNeeded));
   gauge.setAttribute('data-grade-label', goal.label);
   gauge.setAttribute('data-position', String(goal.position));
   const { number, label } = gaugeText(gauge, true);
@@ -60,9 +62,19 @@ function appendScaleButton(build: GoalBuild): void {
   setGradeScaleButton(column);
 }
 
-/** Sets the progress gauge, computes the goals and draws them; counts two checkpoints, or rejects. */
-export async function processGoalCircles(build: GoalBuild, totals: CourseTotals, gradeSystem: number | null): Promise<void> {
-  setProgressCircle((totals.currentProgress ?? 0) * 100, build.page);
+/**
+ * Sets the progress gauge, computes the goals from the class's totals and draws them; counts two
+ * checkpoints of `build`, which stands for the version's page being built, or rejects.
+ */
+export async function processGoalCircles(
+  build: GoalBuild,
+  currentGrade: number | null,
+  currentProgress: number | null,
+  gradeSystem: number | null,
+  gradeWithoutDrops: number | null,
+  progressWithoutDrops: number | null,
+): Promise<void> {
+  setProgressCircle(percentOf(currentProgress ?? 0), build.page);
   build.checkpoint();
   const letters = await readLetterGrades(db(), gradeSystem);
   if (letters.length === 0) {
@@ -71,7 +83,7 @@ export async function processGoalCircles(build: GoalBuild, totals: CourseTotals,
     build.checkpoint();
     return;
   }
-  const { goals, messages } = computeGoals(totals, letters);
+  const { goals, messages } = computeGoals({ currentGrade, currentProgress, gradeWithoutDrops, progressWithoutDrops }, letters);
   for (const goal of goals) {
     for (const orientation of ORIENTATIONS) rowHolder(build.page, orientation)?.appendChild(goalGauge(build.versionId, goal, orientation));
   }
@@ -81,7 +93,7 @@ export async function processGoalCircles(build: GoalBuild, totals: CourseTotals,
     paragraph.textContent = message;
     messageBlock?.appendChild(paragraph);
   }
-  generateGradeCircles(build.page, goals);
+  generateGradeCircles(build.versionId, build.page);
   build.checkpoint();
 }
 
@@ -91,40 +103,57 @@ function screenSides(): { width: number; height: number } {
   return { width: state.screenWidth > 0 ? state.screenWidth : shortSide, height: state.screenHeight > 0 ? state.screenHeight : longSide };
 }
 
-/** Lays out and draws every goal gauge of this page only. */
-export function generateGradeCircles(page: HTMLElement, goals: readonly Goal[]): void {
+/**
+ * Lays out and draws every goal gauge of the version's Grades page `page` from what each gauge
+ * carries; a page being built beside a shown one of the same version is named by itself.
+ */
+export function generateGradeCircles(versionId: number, page: HTMLElement): void {
   checkScreen();
   const { width, height } = screenSides();
+  const totalToRender = page.querySelectorAll(`[id^="gradeIndicatorAssignment${versionId}-"].grade-goal`).length / 2;
   for (const orientation of ORIENTATIONS) {
-    const holder = rowHolder(page, orientation);
-    if (holder === null) continue;
     const [operatingWidth, operatingHeight] = orientation === 'portrait' ? [width, height] : [height, width];
-    const layout = goalLayout(goals.length, operatingWidth, operatingHeight);
-    holder.style.paddingLeft = `${layout.leftInset}px`;
-    holder.style.width = `${layout.panelWidth}px`;
-    const gauges = Array.from(holder.querySelectorAll<HTMLElement>(':scope > .grade-goal'));
-    gauges.forEach((gauge, index) => {
-      const goal = goals[index];
-      if (goal === undefined) return;
-      gauge.classList.toggle('new-line', layout.newLineAt.includes(index));
-      setGradeGoalCircle(scoreNeededOf(goal), gauge, layout.size, layout.lineWidth);
-    });
+    const gauges = Array.from(rowHolder(page, orientation)?.querySelectorAll<HTMLElement>(':scope > .grade-goal') ?? []);
+    for (const gauge of gauges) {
+      const scoreNeeded = scoreNeededOf(Number(gauge.getAttribute('data-percentage-needed')));
+      const label = gauge.getAttribute('data-grade-label') ?? '';
+      setGradeGoalCircle(scoreNeeded, label, gauge, totalToRender, orientation, page, operatingWidth, operatingHeight);
+    }
   }
 }
 
-export function setGradeGoalCircle(scoreNeeded: number, gauge: HTMLElement, size: number, lineWidth: number): void {
+/** Draws one goal gauge and lays out its row: `scoreNeeded` in percent, two decimals. */
+export function setGradeGoalCircle(
+  scoreNeeded: number,
+  gradeLabel: string,
+  targetElement: HTMLElement,
+  totalToRender: number,
+  orientationClass: Orientation,
+  targetPage: HTMLElement,
+  operatingWidth: number,
+  operatingHeight: number,
+): void {
+  const layout = goalLayout(totalToRender, operatingWidth, operatingHeight);
+  const holder = rowHolder(targetPage, orientationClass);
+  if (holder !== null) {
+    holder.style.paddingLeft = `${layout.leftInset}px`;
+    holder.style.width = `${layout.panelWidth}px`;
+    const index = Array.from(holder.querySelectorAll(':scope > .grade-goal')).indexOf(targetElement);
+    targetElement.classList.toggle('new-line', layout.newLineAt.includes(index));
+  }
   const face = goalFace(scoreNeeded);
-  createGauge(gauge, face.barValue, {
-    size,
-    lineWidth,
+  createGauge(targetElement, face.barValue, {
+    size: layout.size,
+    lineWidth: layout.lineWidth,
     barColor: redBar,
     trackColor: face.track === 'gray' ? grayBar : goldBar,
     scaleColor: false,
     animate: true,
     lineCap: 'butt',
   });
-  gauge.setAttribute('data-percent', String(face.barValue));
-  const { label } = gaugeText(gauge, true);
+  targetElement.setAttribute('data-percent', String(face.barValue));
+  const { number, label } = gaugeText(targetElement, true);
+  number.textContent = gradeLabel;
   if (label !== null) {
     writeNumber(label, face.label);
     // The symbols are drawn by the stylesheet, so they show on devices without an emoji font too.
@@ -132,5 +161,5 @@ export function setGradeGoalCircle(scoreNeeded: number, gauge: HTMLElement, size
     label.classList.toggle('goal-secured', face.symbol === 'secured');
     label.classList.toggle('goal-out-of-reach', face.symbol === 'out-of-reach');
   }
-  centerPercentage(gauge, 3, size);
+  centerPercentage(targetElement, 3, layout.size);
 }

@@ -3,8 +3,8 @@ import { ASSIGNMENT_A, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } f
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
-import { gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel } from './assignment-rows';
-import { homeBadge, readCourseSummary, readGradeLabel, readHomeCourses, readLetterGrades } from './course-rows';
+import { dropNote, gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel } from './assignment-rows';
+import { gradesPageBadge, homeBadge, readCourseSummary, readGradeLabel, readHomeCourses, readLetterGrades } from './course-rows';
 import { cascadeDeleteGrades, readStoredScore, storeScore } from './grade-store';
 
 let db: Database;
@@ -44,6 +44,13 @@ describe('scores', () => {
   it('deletes a group score with every graded descendant in the version, and nothing else', async () => {
     for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100);
     await run(db, 'insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, list_order, standby) values (?, 999, ?, 1, 1, 1, 0)', [ASSIGNMENT_A, GROUP_Q]);
+    await cascadeDeleteGrades(db, GROUP_Q, VERSION_ID);
+    expect(await gradedIds()).toEqual([ASSIGNMENT_A]);
+  });
+
+  it('keeps the score of an assignment that only a standby copy places under the group', async () => {
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0]]) await storeScore(db, id, 80, 100);
+    await run(db, 'insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, list_order, standby) values (?, ?, ?, 1, 1, 6, 1)', [ASSIGNMENT_A, VERSION_ID, GROUP_Q]);
     await cascadeDeleteGrades(db, GROUP_Q, VERSION_ID);
     expect(await gradedIds()).toEqual([ASSIGNMENT_A]);
   });
@@ -90,16 +97,39 @@ describe('list rows', () => {
   });
 
   it.each([
-    [60, 60, 0, null, '100% of Course'],
-    [25, 100, 0, null, '25% of Course'],
-    [2, 7, 0, null, '2/7 of Course'],
-    [33.333, 100, 0, null, '33.33% of Course'],
-    [1, 4, 1, 'Quizzes', '1/3 of Quizzes'],
-    [1, 3, 2, 'Quizzes', '100% of Quizzes'],
-    [0, 100, 0, null, ''],
-    [null, 100, 0, null, ''],
-  ])('preview weight %s of %s dropping %s', (weight, group, drops, parent, line) => {
-    expect(previewWeightLine(weight, group, drops, parent)).toBe(line);
+    [0.29, '29'],
+    [0.57, '57'],
+    [0.9999999999999999, '100'],
+  ])('a group graded to a share of %s hands on %s percent completed', async (share, completed) => {
+    await run(db, 'insert into grades (assignment_id, grade, denominator, finished_level) values (?, 80, 100, ?)', [GROUP_Q, share]);
+    const [, group] = await readLevel(db, VERSION_ID, 0, null);
+    expect(gradeItemAttributes(group).completed).toBe(completed);
+  });
+
+  it.each([
+    [60, 60, 0, null, 1, '100% of Course'],
+    [25, 100, 0, null, 4, '25% of Course'],
+    [2, 7, 0, null, 2, '2/7 of Course'],
+    [33.333, 100, 0, null, 3, '33.33% of Course'],
+    [1, 4, 1, 'Quizzes', 4, '1/3 of Quizzes'],
+    [1, 3, 2, 'Quizzes', 3, '100% of Quizzes'],
+    [1, 3, -1, 'Quizzes', 3, '1/3 of Quizzes'],
+    [1, 2, 3, 'Quizzes', 2, '100% of Quizzes'],
+    [1, 3, 1.7, 'Quizzes', 3, '1/2 of Quizzes'],
+    [0, 100, 0, null, 2, ''],
+    [null, 100, 0, null, 2, ''],
+  ])('preview weight %s of %s dropping %s', (weight, group, drops, parent, siblings, line) => {
+    expect(previewWeightLine(weight, group, drops, parent, siblings)).toBe(line);
+  });
+
+  it.each([
+    [2, 5, ' (Drops lowest two of five assignments)'],
+    [3, 2, ' (Drops lowest one of two assignments)'],
+    [-1, 3, ''],
+    [1.7, 3, ' (Drops lowest one of three assignments)'],
+    [null, 3, ''],
+  ])('a group dropping %s of %s children notes %j', (drop, children, note) => {
+    expect(dropNote(drop, children)).toBe(note);
   });
 });
 
@@ -125,5 +155,23 @@ describe('course rows', () => {
     [null, 'Add Grade'],
   ])('home badge for %s', (grade, badge) => {
     expect(homeBadge(grade)).toBe(badge);
+  });
+
+  it.each([
+    [87.35, '87.4%'],
+    [0.145, '0.1%'],
+    [2.5, '2.5%'],
+    [12.25, '12.3%'],
+  ])('a grade of %s reads %s on the home badge, the Grades page badge and its grade button', (grade, text) => {
+    expect(homeBadge(grade)).toBe(text);
+    expect(gradesPageBadge(grade)).toBe(text);
+    expect(gradeButton({ grade, denominator: 100, isDropped: 0 }).text).toBe(text);
+  });
+
+  it.each([
+    [0.175, 10, '1.8%'],
+    [0.045, 10, '0.5%'],
+  ])('%s out of %s rounds its percentage on the decimal text: %s', (grade, denominator, text) => {
+    expect(gradeButton({ grade, denominator, isDropped: 0 }).text).toBe(text);
   });
 });

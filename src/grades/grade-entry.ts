@@ -2,6 +2,7 @@
 import { oneAtATime } from '../app/one-at-a-time';
 import { reportFailure } from '../app/errors';
 import { db, state } from '../app/state';
+import { percentOf } from '../app/numbers';
 import { numToWords, round } from '../app/text';
 import { changePage, closePopup, hideLoading, openPopup, showLoading } from '../platform/screens';
 import { delay } from '../platform/timers';
@@ -144,7 +145,7 @@ export function openGradeEntryPage(item: HTMLElement): void {
   holdEntryFields(fields);
   void fillGradeEntryForm(Number(assignmentId));
 
-  const weight = round(relativeWeight * 100, 1);
+  const weight = round(percentOf(relativeWeight), 1);
   const weightGauge = byId('weightAssignment');
   if (weightGauge !== null) {
     if (dropped) setAssignmentWeightCircle(0, true, weight, weightGauge);

@@ -1,6 +1,7 @@
 // The statements behind Grade Entry and grade deletion.
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
+import { TREE_IN_USE } from '../store/tree-in-use';
 
 export interface StoredScore {
   name: string;
@@ -40,7 +41,7 @@ export async function cascadeDeleteGrades(db: Database, assignmentId: number, ve
     db,
     `select distinct g.assignment_id from grades g
      where g.grade is not null and g.assignment_id in
-       (select assignment_id from course_definition where version_id = ? and parent_id = ?)`,
+       (select assignment_id from ${TREE_IN_USE} where version_id = ? and parent_id = ?)`,
     [versionId, assignmentId],
   );
   await Promise.all(children.map((row) => cascadeDeleteGrades(db, Number(row.assignment_id), versionId)));

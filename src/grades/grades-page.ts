@@ -7,7 +7,7 @@ import { changePage, hideLoading, type Transition } from '../platform/screens';
 import { logLine } from '../platform/log';
 import { after, cancel, type TimerHandle } from '../platform/timers';
 import { createAssignmentListItems } from './assignment-list';
-import { calculateCurrentOverallRankings, downloadAverages } from './collaborators';
+import { calculateCurrentOverallRankings, downloadAverages, pendingEditRecalculation } from './collaborators';
 import { gradesPageBadge, hasStandbyCopy, markNewVersionOffered, readCourseSummary, type CourseSummary } from './course-rows';
 import { processGoalCircles } from './goals';
 import { setGradeFieldsCircle, setOverallAssignmentRankingCircle } from './gauges';
@@ -133,6 +133,9 @@ export async function prepareCourseManagementPage(versionId: number | string, co
     changePage('homePage', 'fade');
     return;
   }
+  // A Grades page shown after an edit of its syllabus reads the totals of the new weights.
+  const recalculation = pendingEditRecalculation(version);
+  if (recalculation !== null) await recalculation;
   removeGradesPage(version);
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);
@@ -196,7 +199,14 @@ async function loadCourseSummary(build: Build, course: CourseSummary): Promise<v
     entry.setAttribute('course-id', String(courseId));
     entry.setAttribute('version-id', String(versionId));
   }
-  const goalsDone = processGoalCircles({ versionId, courseId, page, checkpoint: () => countCheckpoint(build) }, course, course.gradeSystem);
+  const goalsDone = processGoalCircles(
+    { versionId, courseId, page, checkpoint: () => countCheckpoint(build) },
+    course.currentGrade,
+    course.currentProgress,
+    course.gradeSystem,
+    course.gradeWithoutDrops,
+    course.progressWithoutDrops,
+  );
   const overallGauge = page.querySelector<HTMLElement>('.overall-grade-indicator');
   if (course.currentGrade === null) {
     setOverallAssignmentRankingCircle(0, 0, page, true);
@@ -210,7 +220,7 @@ async function loadCourseSummary(build: Build, course: CourseSummary): Promise<v
     setHomeBadge(versionId, gradesPageBadge(course.currentGrade));
   }
   const note = page.querySelector('.courseManagementNote');
-  if (course.courseNote.trim() === '') note?.remove();
+  if (course.courseNote === '') note?.remove();
   else if (note !== null) {
     const paragraph = make('p', '', course.courseNote);
     note.replaceChildren(paragraph);

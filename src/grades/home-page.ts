@@ -75,8 +75,8 @@ function buttonLink(text: string, destination: string, className: string): HTMLE
 
 export function createWelcomeMessage(): void {
   const block = byId('welcomeMessage');
-  if (block === null) return;
-  block.replaceChildren(
+  // Choosing a school removes the block for the rest of the run; the fixed text still shows.
+  block?.replaceChildren(
     make('h2', '', 'Welcome to Scorlyn'),
     buttonLink("Let's find your school", 'schoolSearchPage', 'find-school-button'),
     make(
@@ -96,8 +96,7 @@ export function createWelcomeMessage(): void {
 
 export function createAddClassMessage(): void {
   const block = byId('addClassMessage');
-  if (block === null) return;
-  block.replaceChildren(
+  block?.replaceChildren(
     make('h2', '', "We're Ready To Get Started"),
     make(
       'p',

@@ -1,4 +1,5 @@
 // Reading the scores people type into Grade Entry: what is stored, deleted, previewed or refused.
+import { percentOf } from '../app/numbers';
 export type ParsedNumber = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
 
 export type ScoreEntry =
@@ -44,7 +45,7 @@ export function interpretScoreEntry(gradeText: string, denominatorText: string):
 export function previewPercentage(gradeText: string, denominatorText: string): number | 'ng' {
   const entry = interpretScoreEntry(gradeText, denominatorText);
   if (entry.action !== 'store') return 'ng';
-  return entry.grade === 0 ? 0 : (entry.grade / entry.denominator) * 100;
+  return entry.grade === 0 ? 0 : percentOf(entry.grade / entry.denominator);
 }
 
 /** Slider maxima for a stored score: the larger of the two when either is above 100. */

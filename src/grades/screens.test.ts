@@ -1,20 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
+import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
+import { greenBar, redBar } from '../app/state';
+import { recalculateEditedVersion } from '../engine/recalculate';
 import { AFTER_SHOW, onAfterShow, showLoading } from '../platform/screens';
 import { clearLog, logLines } from '../platform/log';
 import { setGradesPageBuilder } from '../engine/hooks';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
+import { useUnreachableServers } from '../sync/sync-test-support';
 import { confirmGradeDelete, deleteGradeConfirmed, fillGradeEntryForm, openGradeEntryPage, submitGradeEntry } from './grade-entry';
 import { storeScore } from './grade-store';
 import { prepareCourseManagementPage, removeGradesPage } from './grades-page';
+import { setGradeFieldsCircle } from './gauges';
 import { createHomePage } from './home-page';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 let db: Database;
+
+useUnreachableServers();
 
 async function seed(options: Parameters<typeof workedExampleStatements>[0] = {}): Promise<void> {
   for (const { sql, params } of workedExampleStatements(options)) await run(db, sql, params);
@@ -89,6 +95,55 @@ describe('Grades page', () => {
   });
 
   it.each([
+    [0.29, '29'],
+    [0.57, '57'],
+    [0.58, '58'],
+    [0.999, '99'],
+    [1, '100'],
+  ])('shows progress %s as %s percent, as its own message counts it', async (progress, shown) => {
+    await seed();
+    await setTotals(80, progress, 80, progress);
+    const page = await buildPage();
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe(shown);
+  });
+
+  it('waits for the recalculation after an edit of the syllabus before it reads the totals', async () => {
+    await seed();
+    for (const [id, score] of WORKED_EXAMPLE_SCORES) await storeScore(db, id, score, 100);
+    await setTotals(10, 0.1, 10, 0.1);
+    const recalculation = recalculateEditedVersion(VERSION_ID, db);
+    const page = await buildPage();
+    await recalculation;
+    expect(page.querySelector('.progress-indicator .percentage-number')?.textContent).toBe('80');
+    expect(page.querySelector('.overall-grade-indicator .percentage-number')?.textContent).toBe('88.75');
+  });
+
+  it.each([
+    [1, greenBar],
+    [1.0000000000000002, greenBar],
+    [0.9999999999999999, greenBar],
+    [0.99, redBar],
+  ])('draws the grade bar of a class graded to %s in %s', async (progress, colour) => {
+    await seed();
+    await setTotals(80, progress, 80, progress);
+    const page = await buildPage();
+    expect(page.querySelector('.overall-grade-indicator .gauge-bar')?.getAttribute('stroke')).toBe(colour);
+  });
+
+  it('marks an out-of-reach letter with nothing left open as not a number, never as secured', async () => {
+    await seed();
+    await setTotals(50, 1, 50, 1);
+    const page = await buildPage();
+    const goals = Array.from(page.querySelectorAll<HTMLElement>('.grade-goal'));
+    expect(goals.map((goal) => goal.getAttribute('data-grade-label'))).toEqual(['D', 'D']);
+    for (const goal of goals) {
+      const needed = Number(goal.getAttribute('data-percentage-needed'));
+      expect(needed).toBeNaN();
+      expect(goal.querySelector('.popup-text')?.textContent).toBe('You can no longer finish with a D.');
+    }
+  });
+
+  it.each([
     [0, 'no goal column', false],
     [null, 'the Select a Grade Scale gauge', true],
   ])('a class with grade scale %s gets %s', async (scale, _what, button) => {
@@ -116,6 +171,19 @@ describe('Grades page', () => {
     expect(item(page, QUIZZES[0]).querySelector('.assignment-name')?.textContent).toBe(HOSTILE);
     expect(document.getElementById(String(VERSION_ID))?.textContent).toContain(HOSTILE);
     expect(document.querySelectorAll('img, script')).toHaveLength(0);
+  });
+
+  it.each([
+    ['   ', true],
+    ['', false],
+    [null, false],
+  ])('a note %j keeps its block: %s', async (courseNote, shown) => {
+    await seed();
+    await run(db, 'update courses set course_note = ? where course_version = ?', [courseNote, VERSION_ID]);
+    const page = await buildPage();
+    const note = page.querySelector('.courseManagementNote');
+    expect(note !== null).toBe(shown);
+    if (shown) expect(note?.textContent).toBe(courseNote);
   });
 });
 
@@ -189,6 +257,7 @@ describe('update offer', () => {
       '2026-02-01 10:00:00',
       'newer',
     ]);
+    await run(db, "insert into course_definition (assignment_id, version_id, standby, last_download) values (?, ?, 1, 's2')", [ASSIGNMENT_A, VERSION_ID]);
     let offers = 0;
     onAfterShow('newVersionAvailable', () => {
       offers += 1;
@@ -319,5 +388,26 @@ describe('home page', () => {
     expect(document.getElementById(block)?.querySelector('h2')?.textContent).toBe(heading);
     expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
     expect(document.getElementById('myCoursesList')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    [false, 'welcomeMessage'],
+    [true, 'addClassMessage'],
+  ])('shows what the app does even when the %s text block is gone (%s)', async (chosen, block) => {
+    if (chosen) await run(db, "insert into default_school (school_id, is_default, school_name) values (1, 1, 'North')");
+    document.getElementById(block)?.remove();
+    await createHomePage();
+    expect(document.getElementById('whatSLDoes')?.hidden).toBe(false);
+  });
+});
+
+describe('grade gauge', () => {
+  it('a redraw-only call shows the new value and leaves data-percent as the last set', async () => {
+    const gauge = document.createElement('div');
+    document.body.appendChild(gauge);
+    await setGradeFieldsCircle(80, null, null, gauge, 1, false);
+    await setGradeFieldsCircle(55.25, null, null, gauge, 1, true);
+    expect(gauge.querySelector('.percentage-number')?.textContent).toBe('55.3');
+    expect(gauge.getAttribute('data-percent')).toBe('80');
   });
 });

@@ -111,6 +111,12 @@ async function tableNames(db: Database): Promise<string[]> {
   return (await run(db, "select name from sqlite_master where type = 'table' order by rowid")).map((r) => String(r.name));
 }
 
+const LOOKUP_INDEXES = ['assignments_by_course', 'course_definition_by_version', 'course_definition_unweighted', 'course_versions_by_course'];
+
+async function indexNames(db: Database): Promise<string[]> {
+  return (await run(db, "select name from sqlite_master where type = 'index' and name not like 'sqlite_%' order by name")).map((r) => String(r.name));
+}
+
 /**
  * The columns as the engine reports them. The pragma upper-cases the type names it knows, so the
  * declared spelling is taken from the stored create text, where every column appears as declared.
@@ -158,6 +164,7 @@ describe('schema bootstrap', () => {
     const { outcome, versionSeenByReady } = await bootstrap(db);
     expect(outcome).toEqual({ kind: 'constructed', olderTables: false });
     expect(await tableNames(db)).toEqual(ALL_TABLES);
+    expect(await indexNames(db)).toEqual(LOOKUP_INDEXES);
     expect(await columnsOf(db)).toEqual(withoutStep(columnsAfterMigrationFrom(4)));
     expect(await run(db, 'select * from metadata')).toEqual([{ data_name: 'database_version', data_value: '4' }]);
     expect(versionSeenByReady).toEqual([{ data_value: '4' }]);
@@ -183,6 +190,7 @@ describe('schema bootstrap', () => {
     const expected = columnsAfterMigrationFrom(from);
     expect(await columnsOf(db)).toEqual(withoutStep(expected));
     expect(await tableNames(db)).toEqual(expect.arrayContaining(ALL_TABLES));
+    expect(await indexNames(db)).toEqual(LOOKUP_INDEXES);
     for (const [name, row] of Object.entries(rows)) {
       const added = expected[name].filter((c) => !(c.name in row));
       const addedValues = Object.fromEntries(added.map((c) => [c.name, c.name === 'dropped_dead' ? 0 : null]));

@@ -2,7 +2,7 @@
 import type { Database, SqlValue } from '../platform/sql/types';
 import { queueAlone } from './queue-alone';
 import { recordSchemaVersion, type SchemaHooks } from './schema';
-import { STEP_2, STEP_3, STEP_4 } from './tables';
+import { CREATE_INDEXES, STEP_2, STEP_3, STEP_4 } from './tables';
 
 const STEPS: readonly { readonly below: number; readonly statements: readonly string[] }[] = [
   { below: 2, statements: STEP_2 },
@@ -20,14 +20,13 @@ function versionNumber(dbVersion: SqlValue): number {
 }
 
 /**
- * Queues every step newer than `dbVersion` (the recorded text, or 1 for the first release), then
- * the version record, and calls `onReady` at once.
+ * Queues every step newer than `dbVersion` (the recorded text, or 1 for the first release), any
+ * missing lookup index, then the version record, and calls `onReady` at once.
  */
 export async function updateDatabases(db: Database, dbVersion: SqlValue, hooks: SchemaHooks): Promise<void> {
   const version = versionNumber(dbVersion);
-  const ends = STEPS.filter((step) => version < step.below).flatMap((step) =>
-    step.statements.map((sql) => queueAlone(db, sql)),
-  );
+  const steps = STEPS.filter((step) => version < step.below).flatMap((step) => step.statements);
+  const ends = [...steps, ...CREATE_INDEXES].map((sql) => queueAlone(db, sql));
   const recorded = recordSchemaVersion(db);
   hooks.onReady();
   await Promise.all([...ends, recorded]);

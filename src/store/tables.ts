@@ -60,6 +60,19 @@ export const CREATE_TABLES: readonly string[] = [
     connection_alias text, time_created text)`,
 ];
 
+/**
+ * Indexes for lookups by version and by class: `course_definition` keeps every version ever
+ * downloaded or previewed. They change no table and no row, so every start creates any missing
+ * one, whatever the schema version; the partial one holds only rows still waiting for a weight.
+ */
+export const CREATE_INDEXES: readonly string[] = [
+  'create index if not exists course_definition_by_version on course_definition (version_id, standby, parent_id)',
+  `create index if not exists course_definition_unweighted on course_definition (version_id)
+    where relative_weight is null or relative_weight = ''`,
+  'create index if not exists course_versions_by_course on course_versions (course_id)',
+  'create index if not exists assignments_by_course on assignments (course_id)',
+];
+
 /** Step 2: what schema 2 added to the first release. */
 export const STEP_2: readonly string[] = ['alter table assignment_average add column last_checked text'];
 

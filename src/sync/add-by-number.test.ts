@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
+import { startLoopbackServer } from '../platform/http/loopback-server';
 import { fillInWeights } from '../engine/weights';
+import { clearLog, logLines } from '../platform/log';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { addSyllabusByNumber, setAddByNumberPorts, type AddByNumberHooks } from './add-by-number';
@@ -53,7 +55,7 @@ describe('adding a syllabus by its number from the stand-in server', () => {
     await run(database, `insert into course_versions (id, course_id, standby, course_note) values (?, ?, 1, 'waiting copy')`, [WORKED_EXAMPLE, MATHS]);
     await run(database, `insert into course_definition (assignment_id, version_id, standby) values (5000, ?, 0), (5001, ?, 1)`, [WORKED_EXAMPLE, WORKED_EXAMPLE]);
 
-    expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('used');
+    expect(await addSyllabusByNumber(String(WORKED_EXAMPLE), hooks)).toBe('used');
 
     expect(events).toEqual(['found', `use ${WORKED_EXAMPLE} 0`]);
     expect(await table('select id, course_id, standby, course_note from course_versions')).toEqual([
@@ -78,15 +80,21 @@ describe('adding a syllabus by its number from the stand-in server', () => {
     ['an unpublished draft', UNPUBLISHED],
   ])('%s is not found and nothing is stored', async (_case, number) => {
     const before = await snapshot(database);
-    expect(await addSyllabusByNumber(number, hooks)).toBe('notFound');
+    expect(await addSyllabusByNumber(String(number), hooks)).toBe('notFound');
     expect(events).toEqual(['notFound']);
     expect(await snapshot(database)).toEqual(before);
   });
 
   it('a server that does not answer in time counts as not found', async () => {
-    configureWire({ courseServerUrl: 'http://192.0.2.1:9/', jsonpTimeoutMs: 50 });
-    expect(await addSyllabusByNumber(WORKED_EXAMPLE, hooks)).toBe('notFound');
-    expect(events).toEqual(['notFound']);
+    const silent = await startLoopbackServer(() => null);
+    try {
+      configureWire({ courseServerUrl: silent.url, jsonpTimeoutMs: 50 });
+      expect(await addSyllabusByNumber(String(WORKED_EXAMPLE), hooks)).toBe('notFound');
+      expect(events).toEqual(['notFound']);
+      expect(silent.requests).toHaveLength(1);
+    } finally {
+      await silent.close();
+    }
   });
 });
 
@@ -97,14 +105,36 @@ describe('replies the seed data does not hold', () => {
     ['a version without assignments is put to use on its version, class and tree', { assignments: [] }, 'used', ['found', 'use 90 0']],
   ])('%s', async (_case, changes, outcome, expected) => {
     setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith(changes)), fillInWeights: () => fillInWeights() });
-    expect(await addSyllabusByNumber(90, hooks)).toBe(outcome);
+    expect(await addSyllabusByNumber('90', hooks)).toBe(outcome);
     expect(events).toEqual(expected);
+  });
+
+  it('a school the server does not know keeps the name stored on the device', async () => {
+    await run(database, `insert into default_school (school_id, school_name, is_default, is_private) values (4, 'My Academy', '', 1)`);
+    const version = { ...replyWith({}).courseVersions[0], sn: '' };
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ courseVersions: [version] })), fillInWeights: () => fillInWeights() });
+    expect(await addSyllabusByNumber('90', hooks)).toBe('used');
+    expect(await table('select school_id, school_name, is_default, is_private from default_school')).toEqual([
+      { school_id: 4, school_name: 'My Academy', is_default: 1, is_private: 1 },
+    ]);
+  });
+
+  it('a reply with tree rows of another version is refused whole and leaves that version\'s tree in use alone', async () => {
+    await run(database, `insert into course_definition (assignment_id, version_id, weight, standby) values (800, 95, 100, 0)`);
+    const before = await snapshot(database);
+    const stray = { id: 801, v: 95, p: null, a: 0, w: 10, g: 10, n: 0, l: 1, b: null, u: 's1', c: 9 };
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: [...replyWith({}).definitionDetails, stray] })), fillInWeights: () => fillInWeights() });
+    clearLog();
+    expect(await addSyllabusByNumber('90', hooks)).toBe('notFound');
+    expect(events).toEqual(['notFound']);
+    expect(await snapshot(database)).toEqual(before);
+    expect(logLines()).toEqual([expect.stringContaining('another version')]);
   });
 
   it('a part that fails to store keeps the class from being put to use, and what was stored stays', async () => {
     await run(database, `create trigger refuse before insert on course_store begin select raise(abort, 'refused'); end`);
     setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({})), fillInWeights: () => fillInWeights() });
-    expect(await addSyllabusByNumber(90, hooks)).toBe('incomplete');
+    expect(await addSyllabusByNumber('90', hooks)).toBe('incomplete');
     expect(events).toEqual(['found']);
     expect(await table('select id from course_versions')).toEqual([{ id: 90 }]);
     expect(await table('select school_id, is_default from default_school')).toEqual([{ school_id: 4, is_default: 1 }]);

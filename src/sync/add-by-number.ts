@@ -1,7 +1,9 @@
 // Adds a syllabus handed over by its number: one request brings the version, its class, its
 // school, its tree and its assignments; once all four are stored the version is put to use.
-import { execute as store } from '../catalogue/statements';
+import { execute as store, executeAll } from '../catalogue/statements';
 import { fillInWeights } from '../engine/weights';
+import { logLine } from '../platform/log';
+import { discardStandbyStatements } from '../store/standby-copy';
 import {
   fetchSyllabusByCode,
   type SyllabusByCodeAssignment,
@@ -25,13 +27,14 @@ export interface AddByNumberHooks {
 export type AddByNumberOutcome = 'notFound' | 'used' | 'incomplete';
 
 export interface AddByNumberPorts {
-  syllabusByCode(versionId: number): Promise<SyllabusByCodeReply | null>;
+  /** Asks for the version by the number's digits as typed ("0104" stays "0104"). */
+  syllabusByCode(digits: string): Promise<SyllabusByCodeReply | null>;
   fillInWeights(): Promise<unknown>;
 }
 
 const apiPorts: AddByNumberPorts = {
-  syllabusByCode: async (versionId) => {
-    const reply = await fetchSyllabusByCode({ versionId });
+  syllabusByCode: async (digits) => {
+    const reply = await fetchSyllabusByCode({ versionId: digits });
     return reply.ok ? reply.value : null;
   },
   fillInWeights: () => fillInWeights(),
@@ -48,9 +51,11 @@ const STORE_VERSION = `replace into course_versions (id, course_id, author_id, p
   values (?, ?, ?, ?, ?, ?, ?, ?, 0)`;
 const STORE_DEFINITION = `insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby)
   values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`;
-// A school already on the device keeps its other details; only its name follows the reply.
+// A school already on the device keeps its other details; only its name follows the reply, and
+// only when the reply names it (the server sends no name for a school it does not know).
 const MAKE_SCHOOL_CURRENT = `insert into default_school (school_id, school_name, is_default) values (?, ?, 1)
-  on conflict (school_id) do update set is_default = 1, school_name = excluded.school_name`;
+  on conflict (school_id) do update set is_default = 1,
+    school_name = case when ifnull(excluded.school_name, '') = '' then default_school.school_name else excluded.school_name end`;
 
 /** Puts the version to use once every counted part is stored and the reply named its class. */
 export function checkForVersionByCodeTransition(
@@ -66,7 +71,7 @@ export function checkForVersionByCodeTransition(
 async function storeVersion(versionId: number, v: SyllabusByCodeVersion): Promise<boolean> {
   const stored = await store(STORE_VERSION, [versionId, v.c_id, v.va, v.vp, v.vn, v.u, v.vh, v.vfc]);
   // A standby copy waiting on the device is an older view of what has just been stored.
-  return stored && store('delete from course_versions where id = ? and standby = 1', [versionId]);
+  return stored && executeAll(discardStandbyStatements(versionId));
 }
 
 function storeClass(v: SyllabusByCodeVersion): Promise<boolean> {
@@ -96,11 +101,20 @@ async function storeAssignments(rows: readonly SyllabusByCodeAssignment[]): Prom
   return (await Promise.all(stored)).every(Boolean);
 }
 
-/** Fetches and stores the version with this number; settles when the chain has ended. */
-export async function addSyllabusByNumber(versionId: number, hooks: AddByNumberHooks): Promise<AddByNumberOutcome> {
-  const reply = await ports.syllabusByCode(versionId);
+/**
+ * Fetches and stores the version with this number, given as the digits typed: the server hears
+ * them unchanged, the device stores the number they make. Settles when the chain has ended.
+ */
+export async function addSyllabusByNumber(digits: string, hooks: AddByNumberHooks): Promise<AddByNumberOutcome> {
+  const versionId = Number(digits);
+  const reply = await ports.syllabusByCode(digits);
   const version = reply?.courseVersions[0];
   if (reply === null || version === undefined || reply.definitionDetails.length === 0) {
+    hooks.notFound();
+    return 'notFound';
+  }
+  if (reply.definitionDetails.some((d) => Number(d.v) !== versionId)) {
+    logLine(`The reply for syllabus ${versionId} holds tree rows of another version; nothing was stored.`);
     hooks.notFound();
     return 'notFound';
   }

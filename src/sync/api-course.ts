@@ -161,7 +161,8 @@ export type SyllabusByCodeVersion = SyllabusByCodeReply['courseVersions'][number
 export type SyllabusByCodeDefinition = SyllabusByCodeReply['definitionDetails'][number];
 export type SyllabusByCodeAssignment = SyllabusByCodeReply['assignments'][number];
 
-export function fetchSyllabusByCode(request: { readonly versionId: number }): Promise<HttpResult<SyllabusByCodeReply>> {
+/** `versionId` is sent as given: the digits the user typed. */
+export function fetchSyllabusByCode(request: { readonly versionId: string }): Promise<HttpResult<SyllabusByCodeReply>> {
   return jsonpCall('course', 'syllabus_download_by_code.php', [['version_id', request.versionId]], (r) =>
     readArrays(r, syllabusByCodeReply),
   );

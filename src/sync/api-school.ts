@@ -10,18 +10,19 @@ export type SchoolSearchReply = ArraysOf<typeof schoolSearchReply>;
 export type SchoolSearchRecord = SchoolSearchReply['schools'][number];
 
 export interface SchoolSearchRequest {
-  /** The text as typed. */
+  /** The text as typed, already encoded once as a URI component. */
   readonly searchString: string;
   /** Abandons the search when a newer one starts. */
   readonly signal?: AbortSignal;
 }
 
-// The server decodes the search text once more than the form encoding: it travels encoded twice.
+// The server decodes the search text once more than the form encoding: the query string encodes the
+// once-encoded text again, so it travels encoded twice.
 export function searchSchools(request: SchoolSearchRequest): Promise<HttpResult<SchoolSearchReply>> {
   return jsonpCall(
     'school',
     'server_scripts/school_search.php',
-    [['searchString', encodeURIComponent(request.searchString)]],
+    [['searchString', request.searchString]],
     (r) => readArrays(r, schoolSearchReply),
     { signal: request.signal },
   );

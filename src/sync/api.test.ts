@@ -83,7 +83,7 @@ describe('JSONP query strings', () => {
       '/syllabus_download.php',
       'school_id=12&course_id=30&last_assignment_update=2024-01-02+03%3A04%3A05&last_version_update=&author_id=7',
     ],
-    ['syllabus_download_by_code.php', () => api.fetchSyllabusByCode({ versionId: 77 }), '/syllabus_download_by_code.php', 'version_id=77'],
+    ['syllabus_download_by_code.php', () => api.fetchSyllabusByCode({ versionId: '077' }), '/syllabus_download_by_code.php', 'version_id=077'],
     [
       'download_averages.php',
       () => api.fetchAverages([{ assignmentId: 4, lastUpdate: null }, { assignmentId: 2, lastUpdate: '2024-05-05 00:00:00' }]),
@@ -106,8 +106,8 @@ describe('JSONP query strings', () => {
     ['create_user.php for a new user', () => api.fetchNewUser(), '/create_user.php', ''],
     ['create_user.php upgrading', () => api.fetchNewUser({ temporaryId: 1700000000 }), '/create_user.php', 'temporary_id=1700000000'],
     [
-      'school_search.php encodes the search text twice',
-      () => api.searchSchools({ searchString: 'St. Mary & Co 100%' }),
+      'school_search.php encodes the once-encoded search text again',
+      () => api.searchSchools({ searchString: encodeURIComponent('St. Mary & Co 100%') }),
       '/server_scripts/school_search.php',
       'searchString=St.%2520Mary%2520%2526%2520Co%2520100%2525',
     ],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import { callbackOf, type CannedReply, type RecordedRequest } from '../platform/http/loopback-server';
+import { callbackOf, closedPortUrl, type CannedReply, type RecordedRequest } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { downloadAverages, uploadGrades, uploadPercentage } from './grade-upload';
@@ -39,6 +39,9 @@ describe('upload percentage', () => {
     [100, 100, 100],
     [null, 100, null],
     [5, 0, null],
+    [0.145, 1, 14.5],
+    [87.345, 100, 87.35],
+    [1.0005, 1, 100.05],
   ])('%s out of %s is sent as %s', (grade, denominator, expected) => {
     expect(uploadPercentage(grade, denominator)).toBe(expected);
   });
@@ -68,7 +71,7 @@ describe('uploadGrades', () => {
   });
 
   it('sends nothing and keeps every score due while the server is unreachable', async () => {
-    configureWire({ courseServerUrl: 'http://127.0.0.1:9/' });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     try {
       state.connected = true;
       await uploadGrades(database);

@@ -1,6 +1,8 @@
 // Scores go to the course server under the device user's id; class averages come back and feed
 // the rankings.
 import { db, state } from '../app/state';
+import { percentOf } from '../app/numbers';
+import { round } from '../app/text';
 import { calculateAssignmentRanking } from '../engine/rankings';
 import { runStep } from '../engine/steps';
 import { logLine } from '../platform/log';
@@ -19,8 +21,8 @@ export type Scheduler = (ms: number, task: () => void) => unknown;
 /** The score as a percentage with two decimals, halves rounded upward; null when there is none. */
 export function uploadPercentage(grade: SqlValue, denominator: SqlValue): number | null {
   if (grade === null || grade === '' || denominator === null || denominator === '') return null;
-  const value = Math.round((Number(grade) * 10000) / Number(denominator)) / 100;
-  return Number.isFinite(value) ? value : null;
+  const percentage = percentOf(Number(grade) / Number(denominator));
+  return Number.isFinite(percentage) ? round(percentage, 2) : null;
 }
 
 const DUE_GRADES = `select assignment_id, grade, denominator, last_entry from grades

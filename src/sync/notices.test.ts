@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../app/state';
-import type { CannedReply, RecordedRequest } from '../platform/http/loopback-server';
+import { closedPortUrl, type CannedReply, type RecordedRequest } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { checkClassMembership, deleteCourseFromServer, notifyClassMembership } from './notices';
@@ -89,7 +89,7 @@ describe('server deletion queue', () => {
 
   it('sends nothing while the server is unreachable', async () => {
     await run(database, 'insert into locally_deleted_versions (version_id) values (5)');
-    configureWire({ courseServerUrl: 'http://127.0.0.1:9/' });
+    configureWire({ courseServerUrl: await closedPortUrl() });
     try {
       await deleteCourseFromServer(database);
     } finally {

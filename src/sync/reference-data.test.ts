@@ -3,11 +3,17 @@ import { state } from '../app/state';
 import { callbackOf } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { downloadZTable, getGradeSystem, zTableNeedsDownload } from './reference-data';
+import { downloadZTable, getGradeSystem, Z_TABLE_COVERAGE_SQL, zTableIsComplete } from './reference-data';
 import { useLoopbackServer, useStandInServers } from './sync-test-support';
 import { freshDatabase } from '../store/test-support';
 
 let database: Database;
+
+async function zTableNeedsDownload(): Promise<boolean> {
+  const [coverage] = await run(database, Z_TABLE_COVERAGE_SQL);
+  return !zTableIsComplete(coverage.n);
+}
+
 beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
@@ -17,9 +23,9 @@ describe('z-table against the stand-in server', () => {
   useStandInServers();
 
   it('downloads the whole table once and then needs no download', async () => {
-    expect(await zTableNeedsDownload(database)).toBe(true);
+    expect(await zTableNeedsDownload()).toBe(true);
     await downloadZTable(database);
-    expect(await zTableNeedsDownload(database)).toBe(false);
+    expect(await zTableNeedsDownload()).toBe(false);
     const [one] = await run(database, 'select area from z_table where z_score = 1');
     expect(Number(one.area)).toBeCloseTo(0.8413, 4);
   });
@@ -28,7 +34,7 @@ describe('z-table against the stand-in server', () => {
 describe('z-table completeness', () => {
   it('asks again for a table an earlier download left partial', async () => {
     for (let i = 0; i < 100; i += 1) await run(database, 'insert into z_table (z_score, area) values (?, 0.5)', [i / 100]);
-    expect(await zTableNeedsDownload(database)).toBe(true);
+    expect(await zTableNeedsDownload()).toBe(true);
   });
 });
 

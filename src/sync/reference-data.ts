@@ -35,18 +35,13 @@ export async function downloadZTable(database: Database = db()): Promise<void> {
   }
 }
 
-/** True while the table lacks a row the lookup needs (empty, or left partial by an older release). */
 /** Counts the z-table rows the percentile lookup needs, as column `n`. */
 export const Z_TABLE_COVERAGE_SQL =
   'select count(distinct round(z_score, 2)) as n from z_table where z_score >= 0 and z_score < 2.575';
 
+/** False while the table lacks a row the lookup needs (empty, or left partial by an older release). */
 export function zTableIsComplete(coveredRows: unknown): boolean {
   return Number(coveredRows ?? 0) >= Z_ROWS_NEEDED;
-}
-
-export async function zTableNeedsDownload(database: Database = db()): Promise<boolean> {
-  const rows = await runStep(database, Z_TABLE_COVERAGE_SQL);
-  return rows === null || !zTableIsComplete(rows[0]?.n);
 }
 
 const SINCE_VALUES = `select (select max(last_update) from grade_labels) as labels,

@@ -4,7 +4,7 @@ import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platform/http/loopback-server';
 import { freshDatabase } from '../store/test-support';
-import { configureWire, postSyllabusUpload, publishDocument } from './api';
+import { configureWire, postSyllabusDelete, postSyllabusUpload, publishDocument } from './api';
 import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
 import { useStandInServers } from './sync-test-support';
 
@@ -57,6 +57,21 @@ describe('syllabus download from the stand-in server', () => {
     expect(await table(`select standby, course_note from course_versions where id = ${WORKED_EXAMPLE} order by standby`)).toEqual([
       { standby: 0, course_note: 'The lowest quiz score is dropped.' },
       { standby: 1, course_note: 'Quizzes folded in' },
+    ]);
+  });
+
+  it('downloads a class stored without its school, and hides a version its author has deleted since', async () => {
+    await run(database, 'update course_store set school_id = null where course_id = ?', [MATHS]);
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table('select id, hide_in_lists from course_versions order by id')).toEqual([
+      { id: WORKED_EXAMPLE, hide_in_lists: 0 },
+      { id: 102, hide_in_lists: 0 },
+    ]);
+    expect((await postSyllabusDelete({ versionId: 102, userId: 1 })).ok).toBe(true);
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table('select id, hide_in_lists from course_versions order by id')).toEqual([
+      { id: WORKED_EXAMPLE, hide_in_lists: 0 },
+      { id: 102, hide_in_lists: 1 },
     ]);
   });
 

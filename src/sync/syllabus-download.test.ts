@@ -82,6 +82,16 @@ describe('syllabus download', () => {
     expect(await tree(500, 0)).toEqual([1, 2]);
   });
 
+  it('keeps no standby copy of an edition that is not newer than the tree in use', async () => {
+    syllabusReply = { definitionDetails: [definition(1, 500, 's2'), definition(2, 500, 's2')], assignments: [], courseVersions: [versionRecord(500, 'v2')] };
+    await downloadSyllabi(COURSE, 'background');
+    await run(database, 'insert into courses (course_id, course_version, course_active) values (?, 500, 1)', [COURSE]);
+    syllabusReply = { definitionDetails: [definition(1, 500, 's1'), definition(3, 500, 's1')], assignments: [], courseVersions: [] };
+    await downloadSyllabi(COURSE, 'background');
+    expect(await tree(500, 0)).toEqual([1, 2]);
+    expect(await tree(500, 1)).toEqual([]);
+  });
+
   it('culls before the weights are filled in', async () => {
     syllabusReply = { definitionDetails: [definition(1, 500, 's1'), definition(2, 500, 's1'), definition(3, 500, 's1')], assignments: [], courseVersions: [versionRecord(500, 'v1')] };
     await downloadSyllabi(COURSE, 'background');
@@ -96,6 +106,20 @@ describe('syllabus download', () => {
     await cullDownloadedRows(COURSE, null);
     expect(await tree(600, 0)).toEqual([10]);
     expect(await tree(700, 0)).toEqual([11, 12]);
+  });
+
+  it('refuses tree rows of a version that is not of the class, leaving that version\'s tree in use alone', async () => {
+    await run(database, 'insert into course_versions (id, course_id, author_id) values (700, 41, ?)', [AUTHOR]);
+    await run(database, 'insert into course_definition (assignment_id, version_id, standby, last_download) values (70, 700, 0, ?)', ['s0']);
+    syllabusReply = {
+      definitionDetails: [definition(1, 500, 's1'), definition(71, 700, 's1')],
+      assignments: [],
+      courseVersions: [versionRecord(500, 'v1'), { ...versionRecord(700, 'v1'), c: 41 }],
+    };
+    expect(await downloadSyllabi(COURSE, 'withRefresh')).toBe('failed');
+    expect(await tree(700, 0)).toEqual([70]);
+    expect(await tree(500, 0)).toEqual([]);
+    expect(await run(database, 'select id, course_id from course_versions order by id')).toEqual([{ id: 700, course_id: 41 }]);
   });
 
   it.each<[string, SyllabusReply | null, string]>([
@@ -134,6 +158,28 @@ describe('syllabus download', () => {
     await downloadSyllabi(COURSE, 'background');
     expect(await run(database, 'select standby, course_note from course_versions')).toEqual([{ standby: 0, course_note: 'note' }]);
     expect(await tree(500, 1)).toEqual([1]);
+  });
+});
+
+describe('the order of the stores', () => {
+  it('queues the trees, then the assignments, then the versions of a reply, all at once', async () => {
+    const queued: string[] = [];
+    state.db = {
+      transaction: (fn, onError, onSuccess, options) => database.transaction((tx) => fn({
+        executeSql: (sql, params, ok, fail) => {
+          const table = /^replace into (\w+)/.exec(sql.trim())?.[1];
+          if (table !== undefined) queued.push(table);
+          tx.executeSql(sql, params, ok, fail);
+        },
+      }), onError, onSuccess, options),
+    };
+    syllabusReply = {
+      definitionDetails: [definition(1, 500, 's1'), definition(2, 500, 's1')],
+      assignments: [{ i: 1, a: AUTHOR, n: 'Exam', u: 'a1', dc: 'd', h: 0, fc: 0, av: 0, sd: 0, lu: 'l1' }],
+      courseVersions: [versionRecord(500, 'v1')],
+    };
+    await downloadSyllabi(COURSE, 'background');
+    expect(queued).toEqual(['course_definition', 'course_definition', 'assignments', 'course_versions']);
   });
 });
 

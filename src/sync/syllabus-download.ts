@@ -4,7 +4,9 @@ import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
 import { execute as store, executeAll, query as read } from '../catalogue/statements';
 import type { SqlValue, Statement } from '../platform/sql/types';
+import { logLine } from '../platform/log';
 import { after } from '../platform/timers';
+import { downloadedTreeStandby, downloadedVersionStandby, settleStandbyStatements } from '../store/standby-copy';
 import { fillInWeights } from '../engine/weights';
 import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
 import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
@@ -138,12 +140,9 @@ export async function downloadSyllabi(courseId: number, processType: ProcessType
 }
 
 const STORE_DEFINITION = `replace into course_definition (assignment_id, version_id, parent_id, ancestors, weight, group_weight, number_to_drop, bonus, list_order, last_download, standby, move_group)
-  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
-// The standby value is decided inside the statement, against the rows as they stand when it runs.
+  values (?, ?2, ?, ?, ?, ?, ?, ?, ?, ?, ${downloadedTreeStandby('?2', '?11')}, 1)`;
 const STORE_VERSION = `replace into course_versions (id, course_id, author_id, publication_date, course_note, last_download, hide_in_lists, flag_cleared, standby)
-  values (?, ?, ?, ?, ?, ?, ?, ?,
-    case when exists (select 1 from courses where course_version = ?1 and course_active = 1)
-          and exists (select 1 from course_versions where id = ?1 and author_id != ?9) then 1 else 0 end)`;
+  values (?, ?, ?, ?, ?, ?, ?, ?, ${downloadedVersionStandby('?1', '?9')})`;
 
 /** The version the class has in use (active or finished), or null. */
 async function versionInUse(courseId: number): Promise<number | null> {
@@ -152,13 +151,11 @@ async function versionInUse(courseId: number): Promise<number | null> {
   return version === null || version === undefined || version === '' ? null : Number(version);
 }
 
+/** Queues every row at once (before the assignments and versions of the reply), then settles them. */
 async function storeDefinitions(courseId: number, rows: readonly DefinitionRecord[]): Promise<boolean> {
-  const inUse = await versionInUse(courseId);
-  const stored = await Promise.all(rows.map((d) => {
-    const standby = inUse !== null && Number(d.v) === inUse ? 1 : 0;
-    return store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), standby]);
-  }));
+  const stored = await Promise.all(rows.map((d) => store(STORE_DEFINITION, [...[d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u].map(value), courseId])));
   if (!stored.every(Boolean)) return false;
+  const inUse = await versionInUse(courseId);
   // The cull goes first so that the weights are computed only for rows that stay.
   await cullDownloadedRows(courseId, inUse);
   await wire().fillInWeights();
@@ -178,6 +175,20 @@ async function storeVersions(rows: readonly VersionRecord[]): Promise<boolean> {
   return (await Promise.all(stored)).every(Boolean);
 }
 
+/**
+ * Whether every version row of the reply is of the class asked for, and every tree row of a version
+ * of that class (in the reply or stored); a reply naming another class's version would overwrite
+ * rows it has no say over, so it is refused whole.
+ */
+async function namesOnlyItsClass(courseId: number, reply: SyllabusReply): Promise<boolean> {
+  const stored = await read('select id from course_versions where course_id = ?', [courseId]);
+  if (stored === null) return false;
+  const versions = new Set([...stored.map((row) => Number(row.id)), ...reply.courseVersions.map((v) => Number(v.v))]);
+  const stray = reply.courseVersions.some((v) => Number(v.c) !== courseId) || reply.definitionDetails.some((d) => !versions.has(Number(d.v)));
+  if (stray) logLine(`The syllabus download of class ${courseId} names versions of another class; nothing was stored.`);
+  return !stray;
+}
+
 /** Sends the syllabus request of one class and stores the three arrays of its reply. */
 export async function callForVersionDownload(
   schoolId: SqlValue,
@@ -189,7 +200,7 @@ export async function callForVersionDownload(
   const reply = await wire().syllabusDownload({
     schoolId, courseId, lastAssignmentUpdate: lastAssignmentDownload, lastVersionUpdate: lastVersionDownload, authorId: state.thisUserId,
   });
-  if (reply === null) return 'failed';
+  if (reply === null || !(await namesOnlyItsClass(courseId, reply))) return 'failed';
   const dataHasBeenDownloaded = reply.definitionDetails.length > 0 || reply.assignments.length > 0 || reply.courseVersions.length > 0;
   const handled = await Promise.all([
     reply.definitionDetails.length === 0 ? true : storeDefinitions(courseId, reply.definitionDetails),
@@ -213,7 +224,8 @@ export function checkForTransitionReadiness(readinessCount: number, dataHasBeenD
  * Settles the definition rows a download has just written. Every row of one copy of a version that
  * the download rewrote carries `move_group` 1; the rows of that copy it did not rewrite belong to an
  * older edition and go. The copy in use (`standby` 0 of the version in use) is never touched:
- * downloads write that version as its standby copy. Runs as one transaction.
+ * downloads write that version as its standby copy. A standby copy beside a tree in use that the
+ * download rewrote, or one no newer than the tree in use, goes too. Runs as one transaction.
  */
 export function cullDownloadedRows(courseId: number, inUse: number | null): Promise<boolean> {
   const copies = `select distinct version_id, standby from course_definition
@@ -225,6 +237,7 @@ export function cullDownloadedRows(courseId: number, inUse: number | null): Prom
               and (version_id, standby) in (${copies})`,
       params: [courseId, inUse],
     },
+    ...settleStandbyStatements(courseId, inUse),
     {
       sql: `update course_definition set move_group = 0 where move_group = 1 and (version_id, standby) in (${copies})`,
       params: [courseId, inUse],

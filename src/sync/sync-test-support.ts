@@ -1,7 +1,7 @@
 // Test support for the sync modules: stand-in and loopback servers, whole-table snapshots.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startTestServers, type TestServers } from '../../server/src/test-support';
-import { startLoopbackServer, type LoopbackServer, type Responder } from '../platform/http/loopback-server';
+import { closedPortUrl, startLoopbackServer, type LoopbackServer, type Responder } from '../platform/http/loopback-server';
 import { run } from '../platform/sql/promises';
 import type { Database, SqlRow } from '../platform/sql/types';
 import { configureWire, resetWire, type WireSettings } from './wire';
@@ -64,6 +64,15 @@ export function useLoopbackServer(responder?: Responder, wire: Partial<WireSetti
       return { courseServerUrl: server.url, schoolServerUrl: server.url, ...wire };
     },
   });
+}
+
+/** Both servers pointed at a loopback port nobody listens on, for tests of screens that send in passing. */
+export function useUnreachableServers(): void {
+  beforeAll(async () => {
+    const nowhere = await closedPortUrl();
+    configureWire({ courseServerUrl: nowhere, schoolServerUrl: nowhere });
+  });
+  afterAll(resetWire);
 }
 
 export interface SendRecord {

@@ -24,14 +24,17 @@ function listedVersion(db: ServerDatabase, id: number): VersionRow {
 /**
  * The versions, trees and assignments of a class newer than the since values. The asking user's own versions and
  * assignments are left out: the device that made them holds them already and leaves them out of its since values.
+ * A deleted version comes once more, hidden and with its tree, since its deletion bumped its stamp: a device stops
+ * listing it, and one that uses it keeps a whole tree in either copy. The school the device sends is not needed:
+ * the class alone says what to send, so a class stored without its school downloads too.
  */
 export const syllabusDownload: Handler = (params, db) => {
-  idParam(params, 'school_id');
+  textParam(params, 'school_id');
   const course = requireCourse(db, idParam(params, 'course_id'));
   const assignmentSince = textParam(params, 'last_assignment_update');
   const versionSince = textParam(params, 'last_version_update');
   const userId = idParam(params, 'author_id');
-  const versionFilter = `v.course_id = ? AND ${LISTED} AND v.author_id != ? AND v.stamp > ?`;
+  const versionFilter = `v.course_id = ? AND v.publication_date IS NOT NULL AND v.author_id != ? AND v.stamp > ?`;
   const assignments = db.prepare(
     `SELECT id AS i, author_id AS a, name AS n, stamp AS u, date_created AS dc, hidden AS h, flag_cleared AS fc
      FROM assignments WHERE course_id = ? AND author_id != ? AND stamp > ? ORDER BY id`,
@@ -42,7 +45,8 @@ export const syllabusDownload: Handler = (params, db) => {
     ).all(course.id, userId, versionSince),
     assignments: assignments.map((row) => ({ ...row, ...averageFields(db, row.i) })),
     courseVersions: db.prepare(
-      `SELECT v.id AS v, v.course_id AS c, v.publication_date AS p, v.note AS n, v.author_id AS a, v.stamp AS u, v.hidden AS h, v.flag_cleared AS fc
+      `SELECT v.id AS v, v.course_id AS c, v.publication_date AS p, v.note AS n, v.author_id AS a, v.stamp AS u,
+         CASE WHEN v.deleted = 1 THEN 1 ELSE v.hidden END AS h, v.flag_cleared AS fc
        FROM versions v WHERE ${versionFilter} ORDER BY v.id`,
     ).all(course.id, userId, versionSince),
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { postForm, postFormForJson } from './form-post';
 import { parseJsonpReply, requestJsonp } from './jsonp';
-import { callbackOf, startLoopbackServer, type LoopbackServer } from './loopback-server';
+import { callbackOf, closedPortUrl, startLoopbackServer, type LoopbackServer } from './loopback-server';
 import { probe } from './probe';
 
 let server: LoopbackServer;
@@ -90,7 +90,7 @@ describe('JSONP requests over loopback', () => {
   });
 
   it('fails when nothing listens', async () => {
-    const result = await requestJsonp({ baseUrl: 'http://127.0.0.1:9/', path: 'x.php', params: [] });
+    const result = await requestJsonp({ baseUrl: await closedPortUrl(), path: 'x.php', params: [] });
     expect(result).toMatchObject({ ok: false, reason: 'network' });
   });
 });

@@ -86,3 +86,12 @@ export async function startLoopbackServer(initial: Responder = () => ({ body: '{
       }),
   };
 }
+
+/** The address of a loopback port this process opened and closed again: nothing answers there. */
+export async function closedPortUrl(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}

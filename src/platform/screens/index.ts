@@ -5,3 +5,5 @@ export * from './gestures';
 export * from './listview';
 export * from './dialogs';
 export * from './window-size';
+export * from './slide';
+export * from './buttons';

@@ -1,5 +1,7 @@
 // Pages and dialogs of the start page: one visible at a time, with transitions and the
 // before-show / after-show events (dispatched on the page element, bubbling to the document).
+import { closeAllPopups } from './popups';
+
 export type Transition = 'fade' | 'pop' | 'slide' | 'none';
 
 export const BEFORE_SHOW = 'pagebeforeshow';
@@ -29,6 +31,8 @@ export function changePage(id: string, transition: Transition = 'fade'): void {
   const target = document.getElementById(id);
   if (target === null) throw new Error(`No page with id ${id}`);
   const previous = currentPageId;
+  // A popup belongs to the page it was opened on and does not outlive it.
+  closeAllPopups();
   target.dispatchEvent(new CustomEvent<PageShowDetail>(BEFORE_SHOW, { bubbles: true, detail: { previousPageId: previous } }));
   if (isDialog(target) && previous !== null && previous !== id) openedFrom.set(id, previous);
   for (const page of pageElements()) {

@@ -1,4 +1,4 @@
-import type { SqlError } from './types';
+import type { EngineRunResult, SqlError } from './types';
 
 /** SQLite's generic error code, also used for failures that happen outside the engine. */
 export const SQLITE_ERROR = 1;
@@ -12,6 +12,11 @@ export function toSqlError(thrown: unknown): SqlError {
     return { code, message: message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '') };
   }
   return { code: SQLITE_ERROR, message: String(thrown) };
+}
+
+/** The result of a request that could not run at all: nothing of it ran, nothing before it is known committed. */
+export function requestFailed(error: SqlError): EngineRunResult {
+  return { committedBefore: error, outcomes: [{ ok: false, error }], committedAfter: null, transactionEnded: error };
 }
 
 /** Thrown by the promise helpers when a statement or its transaction fails. */

@@ -73,31 +73,57 @@ function runKept(db: EngineDb, statement: Statement): SqlRow[] {
   return rows;
 }
 
+/**
+ * SQLite's change count and last rowid outlive the statement that set them; this statement's own
+ * are told apart by the total of changes and by a rowid cleared before it runs (and put back when
+ * it inserted nothing, so `last_insert_rowid()` keeps its meaning).
+ */
 function runOne(sqlite3: Sqlite3Static, db: EngineDb, statement: Statement): StatementOutcome {
-  const rows = runKept(db, statement);
-  const rowsAffected = Number(sqlite3.capi.sqlite3_changes(db));
-  const insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+  const { capi } = sqlite3;
+  const changesBefore = capi.sqlite3_total_changes(db);
+  const rowidBefore = capi.sqlite3_last_insert_rowid(db);
+  capi.sqlite3_set_last_insert_rowid(db, 0n);
+  let insertId: number;
+  let rows: SqlRow[];
+  try {
+    rows = runKept(db, statement);
+  } finally {
+    insertId = Number(capi.sqlite3_last_insert_rowid(db));
+    if (insertId === 0) capi.sqlite3_set_last_insert_rowid(db, rowidBefore);
+  }
+  const rowsAffected = capi.sqlite3_total_changes(db) === changesBefore ? 0 : Number(capi.sqlite3_changes(db));
   return { ok: true, rows, insertId, rowsAffected };
 }
 
-/** Runs the statements in order and stops after the first that fails. */
-export function runStatements(
-  sqlite3: Sqlite3Static,
-  db: EngineDb,
-  statements: readonly Statement[],
-  begin: boolean,
-): StatementOutcome[] {
-  if (begin) runKept(db, { sql: 'BEGIN', params: [] });
+export interface StatementsRun {
+  readonly outcomes: StatementOutcome[];
+  readonly transactionEnded: SqlError | null;
+}
+
+/**
+ * Runs the statements in order and stops after the first that fails. A BEGIN that fails, or a
+ * failure after which SQLite has left the transaction (it may roll back the whole of it by
+ * itself), ends the transaction: what follows would otherwise run and persist on its own.
+ */
+export function runStatements(sqlite3: Sqlite3Static, db: EngineDb, statements: readonly Statement[], begin: boolean): StatementsRun {
+  if (begin) {
+    try {
+      runKept(db, { sql: 'BEGIN', params: [] });
+    } catch (thrown) {
+      return { outcomes: [], transactionEnded: toSqlError(thrown) };
+    }
+  }
   const outcomes: StatementOutcome[] = [];
   for (const statement of statements) {
     try {
       outcomes.push(runOne(sqlite3, db, statement));
     } catch (thrown) {
-      outcomes.push({ ok: false, error: toSqlError(thrown) });
-      break;
+      const error = toSqlError(thrown);
+      outcomes.push({ ok: false, error });
+      return { outcomes, transactionEnded: sqlite3.capi.sqlite3_get_autocommit(db) !== 0 ? error : null };
     }
   }
-  return outcomes;
+  return { outcomes, transactionEnded: null };
 }
 
 export function commitTransaction(db: EngineDb): SqlError | null {
@@ -121,11 +147,14 @@ export function rollbackTransaction(db: EngineDb): void {
 
 export function runRequest(sqlite3: Sqlite3Static, db: EngineDb, request: EngineRun): EngineRunResult {
   const committedBefore = request.commitBefore ? commitTransaction(db) : null;
-  const outcomes = runStatements(sqlite3, db, request.statements, request.begin);
+  const { outcomes, transactionEnded } = runStatements(sqlite3, db, request.statements, request.begin);
   let committedAfter: SqlError | null = null;
   if (request.commitAfter) {
-    if (outcomes.length === request.statements.length && outcomes.every((outcome) => outcome.ok)) committedAfter = commitTransaction(db);
-    else rollbackTransaction(db);
+    if (transactionEnded === null && outcomes.length === request.statements.length && outcomes.every((outcome) => outcome.ok)) {
+      committedAfter = commitTransaction(db);
+    } else {
+      rollbackTransaction(db);
+    }
   }
-  return { committedBefore, outcomes, committedAfter };
+  return { committedBefore, outcomes, committedAfter, transactionEnded };
 }

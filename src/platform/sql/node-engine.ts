@@ -15,13 +15,11 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 export function engineOn(sqlite3: Sqlite3Static, db: EngineDb): SqlEngine {
+  // Async, so that anything the engine throws reaches the queue as a rejection, as from a worker.
   return {
-    run: (request) => Promise.resolve(runRequest(sqlite3, db, request)),
-    commit: () => Promise.resolve(commitTransaction(db)),
-    rollback: () => {
-      rollbackTransaction(db);
-      return Promise.resolve();
-    },
+    run: async (request) => runRequest(sqlite3, db, request),
+    commit: async () => commitTransaction(db),
+    rollback: async () => rollbackTransaction(db),
   };
 }
 

@@ -1,5 +1,6 @@
 // The messages between the page and the database worker. The worker handles them strictly in
 // the order sent, which is what lets the page send a commit and the next batch back to back.
+import { requestFailed } from './errors';
 import type { EngineRun, EngineRunResult, SqlError, Statement } from './types';
 
 /** Where the worker keeps the database: on durable storage, or in memory after a failed open. */
@@ -42,7 +43,7 @@ export type WorkerMessage =
 export function failedAnswer(request: Request, error: SqlError): Reply {
   switch (request.type) {
     case 'run':
-      return { type: 'ran', id: request.id, result: { committedBefore: error, outcomes: [{ ok: false, error }], committedAfter: null } };
+      return { type: 'ran', id: request.id, result: requestFailed(error) };
     case 'commit':
       return { type: 'committed', id: request.id, error };
     case 'rollback':

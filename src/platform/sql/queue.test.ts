@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { engineOn, loadSqlite, openMemoryDatabase } from './node-engine';
 import { run, runAll, whenIdle } from './promises';
 import { createDatabase } from './queue';
-import type { SqlEngine, SqlError } from './types';
+import type { Database, SqlEngine, SqlError } from './types';
 
 describe('transaction queue', () => {
   it('runs transactions strictly in the order queued, callbacks joining their transaction', async () => {
@@ -65,6 +65,25 @@ describe('transaction queue', () => {
     });
     await whenIdle(db);
     expect(seen).toEqual([1, 1, 1]);
+  });
+
+  it('gives every statement its own insertId and rowsAffected', async () => {
+    const db = await openMemoryDatabase();
+    await run(db, 'create table t (id integer primary key, v text)');
+    const [inserted, read, updated, created, replaced] = await runAll(db, [
+      { sql: 'insert into t (v) values (?), (?)', params: ['x', 'y'] },
+      { sql: 'select * from t', params: [] },
+      { sql: 'update t set v = ? where id = ?', params: ['z', 1] },
+      { sql: 'create table u (w text)', params: [] },
+      { sql: 'replace into t (id, v) values (?, ?)', params: [2, 'again'] },
+    ]);
+    expect([inserted, read, updated, created, replaced].map(({ insertId, rowsAffected }) => [insertId, rowsAffected])).toEqual([
+      [2, 2],
+      [0, 0],
+      [0, 1],
+      [0, 0],
+      [2, 1],
+    ]);
   });
 
   it('rolls back a transaction whose commit fails and runs the next one on what is left', async () => {
@@ -180,3 +199,66 @@ describe('transaction queue', () => {
     expect(seen).toEqual([19, 'next committed']);
   });
 });
+
+describe('transaction queue when SQLite ends a transaction by itself', () => {
+  /** A database whose file may grow by a few pages only, so a big row fails with SQLITE_FULL. */
+  async function nearlyFull(): Promise<Database> {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    raw.exec('create table t (v blob)');
+    raw.exec(`pragma max_page_count = ${Number(raw.selectValue('pragma page_count')) + 4}`);
+    return createDatabase(engineOn(sqlite3, raw));
+  }
+
+  it('runs nothing more of a transaction SQLite rolled back and reports the failure', async () => {
+    const db = await nearlyFull();
+    const seen: Array<number | string> = [];
+    db.transaction(
+      (tx) => {
+        tx.executeSql('insert into t values (?)', ['before']);
+        tx.executeSql('insert into t values (zeroblob(1000000))', [], undefined, (_tx, error) => {
+          seen.push(`statement ${error.code}`);
+          return false;
+        });
+        tx.executeSql('insert into t values (?)', ['after'], () => seen.push('after ran'));
+      },
+      (error) => seen.push(`transaction ${error.code}`),
+      () => seen.push('committed'),
+    );
+    db.transaction((tx) => tx.executeSql('insert into t values (?)', ['next']), undefined, () => seen.push('next committed'));
+    expect((await run(db, 'select v from t')).map((row) => row.v)).toEqual(['next']);
+    expect(seen).toEqual(['statement 13', 'transaction 13', 'next committed']);
+  });
+
+  it('reports the failure of a closed transaction SQLite rolled back', async () => {
+    const db = await nearlyFull();
+    const failed = await runAll(db, [
+      { sql: "insert into t values ('before')", params: [] },
+      { sql: 'insert into t values (zeroblob(1000000))', params: [] },
+    ]).then(
+      () => null,
+      (thrown: { code: number }) => thrown.code,
+    );
+    expect(failed).toBe(13);
+    expect(await run(db, 'select count(*) as n from t')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([false, true])('fails a transaction whose BEGIN fails, and commits nothing of it (closed: %s)', async (closed) => {
+    const sqlite3 = await loadSqlite();
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    raw.exec('create table t (v text)');
+    const db = createDatabase(engineOn(sqlite3, raw));
+    raw.exec('begin');
+    const outcome = await new Promise<string>((resolve) =>
+      db.transaction(
+        (tx) => tx.executeSql('insert into t values (?)', ['x'], closed ? undefined : () => undefined),
+        (error) => resolve(`failed ${error.code}`),
+        () => resolve('committed'),
+        { closed },
+      ),
+    );
+    expect(outcome).toBe('failed 1');
+    expect(await run(db, 'select count(*) as n from t')).toEqual([{ n: 0 }]);
+  });
+});
+

@@ -3,9 +3,10 @@
 // last callback has run, and only then does the next one begin. To spare round trips to the
 // worker, the next transaction's function may run (and its statements be sent) before the one
 // before has reported its end, but none of its callbacks runs until that one's have.
-import { SQLITE_ERROR } from './errors';
+import { requestFailed, SQLITE_ERROR } from './errors';
 import type {
   Database,
+  EngineRun,
   EngineRunResult,
   SqlEngine,
   SqlError,
@@ -103,13 +104,21 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
     return 'finished' in before ? before.finished : finishAfter(before.awaitingCommit, engine.commit());
   }
 
-  function failedRun(thrown: unknown): EngineRunResult {
-    const error = exceptionAsError(thrown);
-    return { committedBefore: error, outcomes: [{ ok: false, error }], committedAfter: null };
+  /** Sends a request; one that fails, even by throwing at once, comes back as a failed result. */
+  function send(request: EngineRun): Promise<EngineRunResult> {
+    const failedRun = (thrown: unknown): EngineRunResult => requestFailed(exceptionAsError(thrown));
+    try {
+      return engine.run(request).catch(failedRun);
+    } catch (thrown) {
+      return Promise.resolve(failedRun(thrown));
+    }
   }
 
-  /** Runs the statements' callbacks on their outcomes; the error that ends the transaction, if any. */
-  function applyOutcomes(tx: SqlTransaction, batch: readonly PendingStatement[], outcomes: readonly StatementOutcome[]): SqlError | null {
+  /**
+   * Runs the statements' callbacks on their outcomes; the error that ends the transaction, if any.
+   * A transaction SQLite has ended goes no further, whatever the failed statement's callback says.
+   */
+  function applyOutcomes(tx: SqlTransaction, batch: readonly PendingStatement[], { outcomes, transactionEnded }: EngineRunResult): SqlError | null {
     for (let i = 0; i < outcomes.length; i += 1) {
       const outcome = outcomes[i];
       const statement = batch[i];
@@ -121,7 +130,7 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
         return exceptionAsError(thrown);
       }
     }
-    return null;
+    return transactionEnded;
   }
 
   /** A closed transaction ends with its one request: the engine has committed or rolled it back. */
@@ -133,10 +142,10 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
     reply: Promise<EngineRunResult>,
   ): Promise<void> {
     await beforeEnded;
-    const { outcomes, committedAfter } = await reply;
-    const failure = applyOutcomes(tx, batch, outcomes);
-    const failed = outcomes.find((outcome) => !outcome.ok);
-    finish(queued, failure ?? (failed !== undefined && !failed.ok ? failed.error : committedAfter));
+    const result = await reply;
+    const failure = applyOutcomes(tx, batch, result);
+    const failed = result.outcomes.find((outcome) => !outcome.ok);
+    finish(queued, failure ?? (failed !== undefined && !failed.ok ? failed.error : result.committedAfter));
   }
 
   /**
@@ -169,9 +178,7 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
       pending = [];
       const closed = !begun && (queued.closed || batch.every(hasNoCallbacks));
       const awaiting = beforeEnded === null && 'awaitingCommit' in before ? before.awaitingCommit : null;
-      const reply = engine
-        .run({ statements: batch, commitBefore: awaiting !== null, begin: !begun, commitAfter: closed })
-        .catch(failedRun);
+      const reply = send({ statements: batch, commitBefore: awaiting !== null, begin: !begun, commitAfter: closed });
       if (awaiting !== null) beforeEnded = finishAfter(awaiting, reply.then((result) => result.committedBefore));
       begun = true;
       if (closed) {
@@ -179,8 +186,9 @@ export function createDatabase(engine: SqlEngine, observer: QueueObserver = {}):
         return { finished: settleClosed(queued, tx, batch, beforeEnded ?? Promise.resolve(), reply) };
       }
       await waitFor(beforeEnded ?? Promise.resolve());
-      const { outcomes } = await waitFor(reply);
-      failure = applyOutcomes(tx, batch, outcomes);
+      const result = await waitFor(reply);
+      const { outcomes } = result;
+      failure = applyOutcomes(tx, batch, result);
       // The engine stops at a failed statement; if its callback let the transaction go on,
       // the statements after it still have to run, before anything queued by callbacks.
       if (failure === null && outcomes.length < batch.length) pending = [...batch.slice(outcomes.length), ...pending];

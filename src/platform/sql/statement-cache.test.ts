@@ -42,13 +42,13 @@ describe('kept statements on a connection', () => {
   it('keeps no statement that fails to prepare and finalizes the kept ones on close', async () => {
     const sqlite3 = await loadSqlite();
     const engineDb = new sqlite3.oo1.DB(':memory:', 'c');
-    const outcomes = runStatements(sqlite3, engineDb, [
+    const { outcomes } = runStatements(sqlite3, engineDb, [
       { sql: 'select 1 as one', params: [] },
       { sql: 'select nonsense from nowhere', params: [] },
     ], false);
     expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false]);
     expect(engineDb.openStatementCount()).toBe(1);
-    const [again] = runStatements(sqlite3, engineDb, [{ sql: 'select 1 as one', params: [] }], false);
+    const [again] = runStatements(sqlite3, engineDb, [{ sql: 'select 1 as one', params: [] }], false).outcomes;
     expect(again).toMatchObject({ ok: true, rows: [{ one: 1 }] });
     expect(engineDb.openStatementCount()).toBe(1);
     closeConnection(engineDb);

@@ -6,7 +6,9 @@ export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlResultSet {
   readonly rows: { readonly length: number; item(index: number): SqlRow };
+  /** The rowid of the last row this statement inserted; 0 when it inserted none. */
   readonly insertId: number;
+  /** The rows this statement inserted, updated or deleted; 0 for any other statement. */
   readonly rowsAffected: number;
 }
 
@@ -69,6 +71,11 @@ export interface EngineRunResult {
   readonly outcomes: StatementOutcome[];
   /** The outcome of `commitAfter` (null when it committed or was not asked). */
   readonly committedAfter: SqlError | null;
+  /**
+   * Set when the transaction did not begin or SQLite rolled it back by itself (as it may on a full
+   * disk, I/O error or lack of memory): the error that ended it. Nothing more may run in it.
+   */
+  readonly transactionEnded: SqlError | null;
 }
 
 /**

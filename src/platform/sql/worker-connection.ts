@@ -1,7 +1,7 @@
 // The page's side of the database worker: an engine for the queue whose calls become messages,
 // and the storage status the worker reports once it has opened the database.
 import { after } from '../timers';
-import { SQLITE_ERROR } from './errors';
+import { requestFailed, SQLITE_ERROR } from './errors';
 import { failedAnswer, type PageMessage, type Reply, type Request, type WorkerMessage } from './protocol';
 import { DURABLE, OPENING, statusOf, type StorageStatus } from './storage-status';
 import type { EngineRunResult, SqlEngine, SqlError, Statement } from './types';
@@ -75,7 +75,7 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
     run: (request) =>
       call({ type: 'run', id: nextId++, request: { ...request, statements: plain(request.statements) } }).then(
         (reply): EngineRunResult =>
-          reply.type === 'ran' ? reply.result : { committedBefore: UNEXPECTED, outcomes: [{ ok: false, error: UNEXPECTED }], committedAfter: null },
+          reply.type === 'ran' ? reply.result : requestFailed(UNEXPECTED),
       ),
     commit: () => call({ type: 'commit', id: nextId++ }).then((reply) => (reply.type === 'committed' ? reply.error : UNEXPECTED)),
     rollback: () => call({ type: 'rollback', id: nextId++ }).then(() => undefined),

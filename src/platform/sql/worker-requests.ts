@@ -10,8 +10,8 @@ import type { SqlError, Statement } from './types';
 function directLoop(sqlite3: Sqlite3Static, db: EngineDb, statements: readonly Statement[]): { elapsedMs: number; error: SqlError | null } {
   const started = performance.now();
   for (const statement of statements) {
-    const { outcomes, committedAfter } = runRequest(sqlite3, db, { statements: [statement], commitBefore: false, begin: true, commitAfter: true });
-    const error = outcomes[0].ok ? committedAfter : outcomes[0].error;
+    const { outcomes, committedAfter, transactionEnded } = runRequest(sqlite3, db, { statements: [statement], commitBefore: false, begin: true, commitAfter: true });
+    const error = transactionEnded ?? (outcomes[0].ok ? committedAfter : outcomes[0].error);
     if (error !== null) return { elapsedMs: performance.now() - started, error };
   }
   return { elapsedMs: performance.now() - started, error: null };
