@@ -173,7 +173,7 @@ async function versionOfEditor(page: Page): Promise<number> {
   return Number(await page.locator('#versionEditPage').getAttribute('version-id'));
 }
 
-test('an author on a busy phone: every action tapped twice makes one record', async ({ page }) => {
+test('an author on a busy phone: every action tapped twice makes one record', async ({ page, browser }) => {
   const { sent } = await openSlowApp(page);
 
   await page.evaluate(() => window.scorlynScreens?.changePage('addNewSchoolPage'));
@@ -253,6 +253,18 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await count(page, 'select 1 from course_versions where id = ?', [cloneId])).toBe(0);
   expect(await count(page, 'select 1 from course_versions where id = ?', [versionId])).toBe(1);
 
+  await page.locator('#courseVersionsPage .course-versions-back-button').click();
+  await slow(page.locator('#classListPage')).toBeVisible();
+  await page.locator('#classList li[course-id]', { hasText: 'DBL 101' }).locator('.edit-this').click();
+  await slow(page.locator('#editClassPage')).toBeVisible();
+  await page.locator('#editCourseNameField').fill('Double Taps Renamed');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#editClassForm button[type="submit"]'));
+  await slow(page.locator('#classList li[course-id]', { hasText: 'Double Taps Renamed' })).toBeVisible();
+  expect(await shownSince(page)).toEqual(['classListPage']);
+  expect(times(sent, 'edit_course_name.php')).toBe(1);
+  expect(await sql(page, `select course_name from course_store where course_code = 'DBL 101'`)).toEqual([{ course_name: 'Double Taps Renamed' }]);
+
   await page.evaluate(() => window.scorlynScreens?.changePage('addByNumberPage'));
   await page.locator('#syllabusCodeField').fill('102');
   await shownSince(page);
@@ -261,4 +273,21 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await shownSince(page)).toEqual(['courseManagementPage102']);
   expect(times(sent, 'syllabus_download_by_code.php')).toBe(1);
   expect(await sql(page, 'select course_version from courses')).toEqual([{ course_version: 102 }]);
+
+  const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const otherSends = await openSlowApp(other);
+  await other.evaluate(() => window.scorlynScreens?.changePage('schoolSearchPage'));
+  await other.locator('#school-search').pressSequentially('Twice Tapped', { delay: 20 });
+  await other.locator('#school-search-list li[school-name]', { hasText: 'Twice Tapped Academy' }).click();
+  await other.locator('#classList li[course-id]', { hasText: 'DBL 101' }).click();
+  await slow(other.locator('#flag-this-course')).toBeVisible();
+  await other.locator('#flag-this-course').click();
+  await slow(other.locator('#flagCoursePage')).toBeVisible();
+  await shownSince(other);
+  await doubleTap(other, other.locator('#flag-this-course-button'));
+  await slow(other.locator('#classListPage')).toBeVisible();
+  expect(await shownSince(other)).toEqual(['classListPage']);
+  await expect.poll(() => times(otherSends.sent, 'flag_notification.php')).toBe(1);
+  expect(await count(other, 'select 1 from locally_flagged_courses')).toBe(1);
+  await other.close();
 });
