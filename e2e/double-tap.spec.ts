@@ -126,7 +126,8 @@ test('a student on a busy phone: every action tapped twice happens once', async 
 
   const quiz = gradesPage.locator('li.assignment-item', { hasText: 'Quiz 1' }).first().locator('.grade-button');
   const submit = page.locator('#grade-entry-form button[type="submit"]');
-  for (const [score, stored] of [['80', 1], ['', 0]] as const) {
+  const quizGraded = `select 1 from grades g join assignments a on a.id = g.assignment_id where a.assignment_name = 'Quiz 1' and g.grade is not null`;
+  for (const [score, stored] of [['80', 1], ['', 0], ['70', 1]] as const) {
     await quiz.click();
     await slow(page.locator('#grade-entry-form')).toHaveAttribute('aria-busy', 'false');
     await page.locator('#grade-field').fill(score);
@@ -135,9 +136,25 @@ test('a student on a busy phone: every action tapped twice happens once', async 
     await slow(gradesPage).toBeVisible();
     await slow(page.locator('#loading-indicator')).toBeHidden();
     expect(await shownSince(page)).toEqual(['courseManagementPage101']);
-    expect(await count(page, `select 1 from grades g join assignments a on a.id = g.assignment_id where a.assignment_name = 'Quiz 1' and g.grade is not null`)).toBe(stored);
+    expect(await count(page, quizGraded)).toBe(stored);
   }
-  expect(times(sent, 'grade_delete.php')).toBeLessThanOrEqual(1);
+  expect(times(sent, 'grade_delete.php')).toBe(1);
+
+  const quizItem = gradesPage.locator('li.assignment-item', { hasText: 'Quiz 1' }).first();
+  const box = await quizItem.boundingBox();
+  if (box === null) throw new Error('Quiz 1 is not on screen');
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  const deleteButton = page.locator('#delete-grade-popup-101 .delete-assignment-grade-button');
+  await slow(deleteButton).toBeVisible();
+  await shownSince(page);
+  await doubleTap(page, deleteButton);
+  await slow(gradesPage.locator('li.assignment-item', { hasText: 'Quiz 1' }).first().locator('.grade-button')).toHaveText('Grade');
+  expect(await shownSince(page)).toEqual(['courseManagementPage101']);
+  expect(await count(page, quizGraded)).toBe(0);
+  expect(times(sent, 'grade_delete.php')).toBeLessThanOrEqual(2);
 
   await gradesPage.locator('.select-grade-scale-button').click();
   await page.locator('#grade-system-list li', { hasText: /^Letter Grades$/ }).click();
@@ -273,6 +290,20 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await shownSince(page)).toEqual(['courseManagementPage102']);
   expect(times(sent, 'syllabus_download_by_code.php')).toBe(1);
   expect(await sql(page, 'select course_version from courses')).toEqual([{ course_version: 102 }]);
+
+  await page.evaluate(() => {
+    document.getElementById('createGradeScalePage')?.setAttribute('grade-type', '1');
+    window.scorlynScreens?.changePage('createGradeScalePage');
+  });
+  await page.locator('#lowestGrade').pressSequentially('f');
+  await page.locator('#gradeLabel1').pressSequentially('p');
+  await page.locator('#gradeValue1').pressSequentially('50');
+  await slow(page.locator('#createGradeSubmit')).toBeEnabled();
+  await shownSince(page);
+  await doubleTap(page, page.locator('#createGradeSubmit'));
+  await slow(page.locator('#homePage')).toBeVisible();
+  expect(await shownSince(page)).toEqual(['homePage']);
+  expect(times(sent, 'new_grade_system.php')).toBe(1);
 
   const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const otherSends = await openSlowApp(other);
