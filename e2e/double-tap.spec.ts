@@ -191,6 +191,7 @@ async function versionOfEditor(page: Page): Promise<number> {
 }
 
 test('an author on a busy phone: every action tapped twice makes one record', async ({ page, browser }) => {
+  test.setTimeout(90_000);
   const { sent } = await openSlowApp(page);
 
   await page.evaluate(() => window.scorlynScreens?.changePage('addNewSchoolPage'));
@@ -240,10 +241,21 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await count(page, essay, [versionId])).toBe(0);
 
   await page.locator('#add-tab').click();
-  await doubleTap(page, page.locator('#assignmentBankList > li', { hasText: 'Essay' }).first());
-  await slow(treeItem(page, 'Essay')).toBeVisible();
+  await page.locator('#assignmentBankList > li', { hasText: 'Essay' }).first().locator('.edit-this').click();
+  await slow(page.locator('#editAssignmentNamePage')).toBeVisible();
+  await page.locator('#editAssignmentNameField').fill('Long Essay');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#edit-assignment-name-form button[type="submit"]'));
+  await slow(page.locator('#versionEditPage')).toBeVisible();
   await treeSettled(page);
-  expect(await count(page, essay, [versionId])).toBe(1);
+  expect(await shownSince(page)).toEqual(['versionEditPage']);
+  expect(times(sent, 'edit_assignment_name.php')).toBe(1);
+
+  await page.locator('#add-tab').click();
+  await doubleTap(page, page.locator('#assignmentBankList > li', { hasText: 'Long Essay' }).first());
+  await slow(treeItem(page, 'Long Essay')).toBeVisible();
+  await treeSettled(page);
+  expect(await count(page, essay.replace("'Essay'", "'Long Essay'"), [versionId])).toBe(1);
 
   await page.locator('#open-publishing-popup').click();
   await slow(page.locator('#publish-button')).toBeEnabled();
@@ -261,7 +273,7 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(times(sent, 'new_version.php')).toBe(1);
   const cloneId = await versionOfEditor(page);
   expect(cloneId).not.toBe(versionId);
-  expect(await count(page, essay, [cloneId])).toBe(1);
+  expect(await count(page, essay.replace("'Essay'", "'Long Essay'"), [cloneId])).toBe(1);
 
   await page.locator('#open-publishing-popup').click();
   await doubleTap(page, page.locator('#delete-syllabus-button'));
@@ -281,6 +293,15 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await shownSince(page)).toEqual(['classListPage']);
   expect(times(sent, 'edit_course_name.php')).toBe(1);
   expect(await sql(page, `select course_name from course_store where course_code = 'DBL 101'`)).toEqual([{ course_name: 'Double Taps Renamed' }]);
+
+  await page.locator('#classList li[course-id]', { hasText: 'DBL 101' }).click();
+  await slow(page.locator('#courseVersionsPage')).toBeVisible();
+  await shownSince(page);
+  await doubleTap(page, page.locator('#courseVersionsPage .add-new-version'));
+  await slow(page.locator('#versionEditPage')).toBeVisible();
+  await treeSettled(page);
+  expect(await shownSince(page)).toEqual(['versionEditPage']);
+  expect(times(sent, 'new_version.php')).toBe(2);
 
   await page.evaluate(() => window.scorlynScreens?.changePage('addByNumberPage'));
   await page.locator('#syllabusCodeField').fill('102');
@@ -305,11 +326,24 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await shownSince(page)).toEqual(['homePage']);
   expect(times(sent, 'new_grade_system.php')).toBe(1);
 
+  // The stored schools, listed before anything is typed, carry the pencil of a school made here.
+  await page.evaluate(() => window.scorlynScreens?.changePage('schoolSearchPage'));
+  await page.locator('#school-search-list li[school-name]', { hasText: 'Twice Tapped Academy' }).locator('.edit-this').click();
+  await slow(page.locator('#editNewSchoolPage')).toBeVisible();
+  await slow(page.locator('#editCityName')).toHaveValue('Lakeside');
+  await page.locator('#editSchoolName').fill('Twice Tapped College');
+  await shownSince(page);
+  await doubleTap(page, page.locator('#editNewSchoolForm button[type="submit"]'));
+  await slow(page.locator('#schoolSearchPage')).toBeVisible();
+  expect(await shownSince(page)).toEqual(['schoolSearchPage']);
+  expect(times(sent, 'edit_school.php')).toBe(1);
+  expect(await count(page, `select 1 from default_school where school_name = 'Twice Tapped College'`)).toBe(1);
+
   const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const otherSends = await openSlowApp(other);
   await other.evaluate(() => window.scorlynScreens?.changePage('schoolSearchPage'));
   await other.locator('#school-search').pressSequentially('Twice Tapped', { delay: 20 });
-  await other.locator('#school-search-list li[school-name]', { hasText: 'Twice Tapped Academy' }).click();
+  await other.locator('#school-search-list li[school-name]', { hasText: 'Twice Tapped College' }).click();
   await other.locator('#classList li[course-id]', { hasText: 'DBL 101' }).click();
   await slow(other.locator('#flag-this-course')).toBeVisible();
   await other.locator('#flag-this-course').click();
