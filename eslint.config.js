@@ -14,4 +14,27 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { property: 'innerHTML', message: 'Put text in with textContent; build elements with createElement.' }],
     },
   },
+  // Layers import only downward: the platform nothing of the app; the data, engine and sync folders
+  // no screen; and only main.ts the start-up wiring.
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '**/store/**', '**/engine/**', '**/sync/**', '**/grades/**', '**/catalogue/**', '**/authoring/**', '**/config'], message: 'The platform imports nothing of the app.' }] }],
+    },
+  },
+  {
+    files: ['src/store/**/*.ts', 'src/engine/**/*.ts', 'src/sync/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/grades/**', '**/catalogue/**', '**/authoring/**', '**/app/start-up'], message: 'Register the step in app/registered-steps instead of importing a screen.' }] }],
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/grades/**/*.ts', 'src/catalogue/**/*.ts', 'src/authoring/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/start-up', './start-up'], message: 'Only main.ts imports the start-up wiring.' }] }],
+    },
+  },
 );

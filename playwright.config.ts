@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { APP_PORT, COURSE_PORT, SCHOOL_PORT } from './e2e/ports';
+import { APP_PORT, COURSE_PORT, COURSE_SERVER, SCHOOL_PORT } from './e2e/ports';
 
 // End-to-end tests drive Debian's chromium against the test build and the stand-in servers.
 
@@ -14,10 +14,12 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
     trace: 'off',
+    // Only the offline test lets the build's service worker run: elsewhere every request reaches the servers (and page.route).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node --import tsx server/main.ts`,
-    url: `http://127.0.0.1:${COURSE_PORT}/ping.js`,
+    url: `${COURSE_SERVER}ping.js`,
     reuseExistingServer: false,
     env: {
       APP_PORT: String(APP_PORT),
@@ -26,6 +28,7 @@ export default defineConfig({
       STATIC_DIR: 'dist-test',
       DATA_DIR: 'test-results/server-data',
       FRESH_DATA: '1',
+      CORS: 'off',
     },
   },
 });

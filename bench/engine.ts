@@ -1,6 +1,8 @@
-// The grade engine on generated 4-level syllabi: one full recalculation against a pure in-memory
-// evaluation of the same tree plus the raw cost of as many transactions as the run queued.
+// The grade engine on generated 4-level syllabi: relative weights and one full recalculation, each
+// against a pure in-memory evaluation of the same tree plus the raw cost of as many transactions
+// as the run queued.
 import { processGrades } from '../src/engine/recalculate';
+import { calculateRelativeWeights } from '../src/engine/weights';
 import { writeCourse, writeTree, type TreeNode } from '../src/engine/test-fixture';
 import { openMemoryDatabase } from '../src/platform/sql/node-engine';
 import { run as runSql, whenIdle } from '../src/platform/sql/promises';
@@ -15,6 +17,7 @@ const RAW_SAMPLE = 2000;
 const RATIO_GOAL = 3;
 const GROWTH_GOAL = 11;
 const VERSION = 1;
+const OTHER_VERSIONS = 4;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -178,11 +181,22 @@ async function rawTransactionCost(database: Database): Promise<number> {
   return ((performance.now() - started) * 1000) / RAW_SAMPLE;
 }
 
-function inMemoryMs(tree: readonly TreeNode[]): number {
+/** Each node's share of the whole course, as the engine's relative weights compute it. */
+function relativeWeights(nodes: readonly TreeNode[], parentShare = 1, parentDrop = 0, out: number[] = []): number[] {
+  const groupWeight = nodes.reduce((total, node) => total + (node.weight ?? 0), 0);
+  for (const node of nodes) {
+    const share = ((node.weight ?? 0) / (groupWeight - parentDrop)) * parentShare;
+    out.push(share);
+    relativeWeights(node.children ?? [], share, node.drop ?? 0, out);
+  }
+  return out;
+}
+
+function inMemoryMs(evaluation: () => unknown): number {
   const times: number[] = [];
   for (let round = 0; round < ROUNDS * 5; round += 1) {
     const started = performance.now();
-    evaluateTotals(tree);
+    evaluation();
     times.push(performance.now() - started);
   }
   return median(times);
@@ -192,57 +206,77 @@ function agree(a: readonly (number | null)[], b: readonly unknown[]): boolean {
   return a.every((value, i) => (value === null ? b[i] === null : typeof b[i] === 'number' && Math.abs(value - b[i]) < 1e-9));
 }
 
+interface Timing {
+  readonly ms: number;
+  readonly transactions: number;
+  readonly rawUs: number;
+}
+
+/** The median of a few timed runs, each round also sampling the raw cost of a transaction under the same load. */
+async function timed(database: Database, work: (counted: Database) => Promise<unknown>): Promise<Timing> {
+  const counted = counting(database);
+  await work(counted.database);
+  const transactions = counted.count();
+  const times: number[] = [];
+  const raw: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    raw.push(await rawTransactionCost(database));
+    const started = performance.now();
+    await work(database);
+    times.push(performance.now() - started);
+  }
+  return { ms: median(times), transactions, rawUs: median(raw) };
+}
+
+function report(label: string, assignments: number, timing: Timing, memoryMs: number, extra = ''): void {
+  const baselineMs = memoryMs + (timing.transactions * timing.rawUs) / 1000;
+  const ratioToBaseline = timing.ms / baselineMs;
+  console.log(
+    `${assignments} assignments, ${label}: ${timing.ms.toFixed(1)} ms, ${timing.transactions} transactions ` +
+      `(raw ${timing.rawUs.toFixed(1)} µs each), in-memory ${memoryMs.toFixed(2)} ms, ` +
+      `ratio ${ratioToBaseline.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratioToBaseline <= RATIO_GOAL ? 'met' : 'MISSED'})${extra}`,
+  );
+}
+
 interface Figures {
-  size: number;
-  runMs: number;
+  readonly size: number;
+  readonly weightsMs: number;
+  readonly runMs: number;
 }
 
 async function measure(size: number): Promise<Figures> {
   const tree = syllabus(size);
   const database = await openMemoryDatabase();
   await createSchema(database);
+  // The table also holds the other versions a student downloaded or previewed, each as big.
+  for (let other = 1; other <= OTHER_VERSIONS; other += 1) await writeTree(database, tree, { versionId: VERSION + other }, false);
   await writeTree(database, tree, { versionId: VERSION });
   await writeCourse(database, 1, VERSION);
-  const counted = counting(database);
+  const assignments = countNodes(tree);
 
-  await processGrades(VERSION, true, counted.database);
-  const transactions = counted.count();
-  // Rounds interleave the run with the raw sample, so that both see the same machine load.
-  const times: number[] = [];
-  const raw: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    raw.push(await rawTransactionCost(database));
-    const started = performance.now();
-    await processGrades(VERSION, true, counted.database);
-    times.push(performance.now() - started);
-  }
-  const runMs = median(times);
-  const rawUs = median(raw);
-  const memoryMs = inMemoryMs(tree);
-  const baselineMs = memoryMs + (transactions * rawUs) / 1000;
+  const weights = await timed(database, (counted) => calculateRelativeWeights(VERSION, counted));
+  report('calculateRelativeWeights', assignments, weights, inMemoryMs(() => relativeWeights(tree)));
+
+  const grades = await timed(database, (counted) => processGrades(VERSION, true, counted));
   const [stored] = await runSql(
     database,
     'select current_grade, current_progress, grade_without_drops, progress_without_drops from courses',
   );
-  const expected = evaluateTotals(tree);
-  const matches = agree(expected, [stored.current_grade, stored.current_progress, stored.grade_without_drops, stored.progress_without_drops]);
-  const ratioToBaseline = runMs / baselineMs;
-  console.log(
-    `${countNodes(tree)} assignments: processGrades ${runMs.toFixed(1)} ms, ${transactions} transactions ` +
-      `(raw ${rawUs.toFixed(1)} µs each), in-memory ${memoryMs.toFixed(2)} ms, ` +
-      `ratio ${ratioToBaseline.toFixed(2)} (goal ≤ ${RATIO_GOAL}: ${ratioToBaseline <= RATIO_GOAL ? 'met' : 'MISSED'}), ` +
-      `totals ${matches ? 'agree with' : 'DIFFER from'} the in-memory evaluation`,
-  );
-  return { size, runMs };
+  const matches = agree(evaluateTotals(tree), [stored.current_grade, stored.current_progress, stored.grade_without_drops, stored.progress_without_drops]);
+  report('processGrades', assignments, grades, inMemoryMs(() => evaluateTotals(tree)), `, totals ${matches ? 'agree with' : 'DIFFER from'} the in-memory evaluation`);
+  return { size, weightsMs: weights.ms, runMs: grades.ms };
+}
+
+function growth(label: string, small: Figures, large: Figures, ms: (figures: Figures) => number): void {
+  const times = ms(large) / ms(small);
+  console.log(`${label} growth ${large.size}/${small.size}: ${times.toFixed(2)}× (goal ≤ ${GROWTH_GOAL}×: ${times <= GROWTH_GOAL ? 'met' : 'MISSED'})`);
 }
 
 export async function run(): Promise<void> {
+  console.log(`each syllabus with ${OTHER_VERSIONS} other cached versions of the same size in the table`);
   const figures: Figures[] = [];
   for (const size of SIZES) figures.push(await measure(size));
   const [small, large] = figures;
-  const growth = large.runMs / small.runMs;
-  console.log(
-    `growth ${large.size}/${small.size}: ${growth.toFixed(2)}× (goal ≤ ${GROWTH_GOAL}×: ${growth <= GROWTH_GOAL ? 'met' : 'MISSED'})`,
-  );
+  growth('calculateRelativeWeights', small, large, (f) => f.weightsMs);
+  growth('processGrades', small, large, (f) => f.runMs);
 }
-

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { OFFER_WAIT_MS, openApp, reopenApp, republish, searchFor, takeWorkedExample, workedExampleRows } from './fixtures/catalogue-steps';
-import { COURSE_SERVER } from './ports';
+import { APP_ORIGIN, COURSE_PORT, COURSE_SERVER } from './ports';
 import { shot } from './fixtures/screenshots';
 
 async function enterScore(page: Page, versionId: number, assignment: string, score: string): Promise<void> {
@@ -15,6 +15,11 @@ async function enterScore(page: Page, versionId: number, assignment: string, sco
 }
 
 test('the main road: find a school, pick a class, compare versions, preview, use it and enter scores', async ({ page }) => {
+  // The stand-ins of this run send no CORS headers, as a server that is not ours may not: the app reads them
+  // through its own origin.
+  expect((await fetch(`http://127.0.0.1:${COURSE_PORT}/ping.js`)).headers.get('access-control-allow-origin')).toBeNull();
+  const origins = new Set<string>();
+  page.on('request', (request) => origins.add(new URL(request.url()).origin));
   await openApp(page);
   await shot(page, '01-home');
 
@@ -98,6 +103,7 @@ test('the main road: find a school, pick a class, compare versions, preview, use
   await expect(gradesPage).toBeVisible();
   await expect(gradesPage.locator('li.assignment-item', { hasText: 'Quiz 3' }).first().locator('.grade-button')).toHaveText('70%');
   await expect(gradesPage.locator('.overall-grade-indicator, #overall-grade-indicator').first()).toContainText('88.75');
+  expect([...origins]).toEqual([APP_ORIGIN]);
 });
 
 test('names with markup show as text in the school search, the class list and the versions list', async ({ page }) => {

@@ -6,8 +6,9 @@ function withSlash(url: string): string {
 }
 
 export const config = {
-  courseServerUrl: withSlash(env.VITE_COURSE_SERVER_URL ?? 'http://127.0.0.1:8081/'),
-  schoolServerUrl: withSlash(env.VITE_SCHOOL_SERVER_URL ?? 'http://127.0.0.1:8082/'),
+  // The app's own origin forwards these paths to the two servers; a full address talks to a server directly.
+  courseServerUrl: withSlash(env.VITE_COURSE_SERVER_URL ?? '/course/'),
+  schoolServerUrl: withSlash(env.VITE_SCHOOL_SERVER_URL ?? '/school/'),
   adUnitIos: env.VITE_AD_UNIT_IOS ?? 'ca-app-pub-0000000000000000/0000000001',
   adUnitAndroid: env.VITE_AD_UNIT_ANDROID ?? 'ca-app-pub-0000000000000000/0000000002',
   appVersion: '2.0.2',

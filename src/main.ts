@@ -1,3 +1,4 @@
+import './app/early-start';
 import './styles/app.css';
 import { onLoad } from './app/ad-banner';
 import { onDeviceReady } from './app/start-up';

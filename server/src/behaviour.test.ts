@@ -177,7 +177,8 @@ describe('since values', () => {
 
     const after = (await download(String(before[0].u))).reply;
     expect(list(after, 'courseVersions')).toEqual([expect.objectContaining({ v: versionId, h: 1 })]);
-    expect(list(after, 'definitionDetails')).toEqual([expect.objectContaining({ id: exam, v: versionId, u: list(after, 'courseVersions')[0].u })]);
+    // The tree keeps the stamp it was published with, so a device that uses the version is offered no new edition.
+    expect(list(after, 'definitionDetails')).toEqual([expect.objectContaining({ id: exam, v: versionId, u: before[0].u })]);
     const since = String(list(after, 'courseVersions')[0].u);
     expect(list((await download(since)).reply, 'courseVersions')).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { first, list, startTestServers, type TestServers } from './test-support';
+import { first, list, serverSnapshot, startTestServers, type TestServers } from './test-support';
 
 let t: TestServers;
 beforeAll(async () => {
@@ -16,10 +16,10 @@ describe('wire form', () => {
   });
 
   it('answers JSONP as one call of the named callback with one object', async () => {
-    const { status, body, reply, headers } = await t.jsonp(t.course, 'poll_versions.php', [['course_id', '1']], 'jQuery.cb_$1');
+    const { status, body, reply, headers } = await t.jsonp(t.course, 'poll_versions.php', [['course_id', '1']], 'jQuery_cb_$1');
     expect(status).toBe(200);
     expect(headers.get('content-type')).toMatch(/^application\/javascript/);
-    expect(body).toMatch(/^jQuery\.cb_\$1\(\{.*\}\)$/s);
+    expect(body).toMatch(/^jQuery_cb_\$1\(\{.*\}\)$/s);
     expect(list(reply, 'versionCounts')).toEqual(expect.arrayContaining([{ v: 101, n: 2 }]));
   });
 
@@ -114,12 +114,12 @@ describe('bad requests', () => {
     ['new_grade_system.php', [['lowestGrade', 'F'], ['gradeLabel1', 'A'], ['gradeValue1', '90'], ['gradeLabel2', 'B'], ['gradeValue2', '95'], ['gradeAuthorId', '3'], ['gradeTypeId', '1']]],
     ['new_grade_system.php', [['lowestGrade', 'F'], ['gradeLabel1', 'A'], ['gradeValue1', '90'], ['gradeLabel2', ''], ['gradeValue2', ''], ['gradeAuthorId', '3'], ['gradeTypeId', '0']]],
   ] as [string, [string, string][]][])('refuses a POST to %s with bad values %j and stores nothing', async (path, params) => {
-    const before = await snapshot();
+    const before = await serverSnapshot(t);
     const { status, reply } = await t.post(path, params);
     expect(status).toBeGreaterThanOrEqual(400);
     expect(status).toBeLessThan(500);
     expect(reply).toHaveProperty('error');
-    expect(await snapshot()).toEqual(before);
+    expect(await serverSnapshot(t)).toEqual(before);
   });
 
   it('refuses a POST body that is not a web form', async () => {
@@ -127,16 +127,3 @@ describe('bad requests', () => {
     expect(response.status).toBe(415);
   });
 });
-
-/** What the bad POSTs could have touched, as the servers answer it. */
-async function snapshot(): Promise<unknown> {
-  const since = (key: string): [string, string] => [key, ''];
-  return Promise.all([
-    t.jsonp(t.course, 'class_list_download.php', [['school_id', '1'], since('last_course_update')]),
-    t.jsonp(t.course, 'syllabus_download.php', [['school_id', '1'], ['course_id', '1'], since('last_assignment_update'), since('last_version_update'), ['author_id', '3']]),
-    t.jsonp(t.course, 'poll_versions.php', [['course_id', '1']]),
-    t.jsonp(t.course, 'download_averages.php', [['json-data', '{"assignments":[{"i":1,"u":""}]}']]),
-    t.jsonp(t.course, 'grade_system_download.php', [since('labels'), since('types'), since('systems'), since('hide_systems'), ['user_id', '3']]),
-    t.jsonp(t.school, 'server_scripts/school_search.php', [['searchString', 'School']]),
-  ]).then((replies) => replies.map((r) => r.reply));
-}

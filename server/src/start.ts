@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { appHandler } from './app-server';
 import { openServerDatabase } from './db/schema';
 import { COURSE_ROUTES, SCHOOL_ROUTES, createRouter } from './router';
-import { serveStatic } from './static';
 
 export interface ServerOptions {
   /** 0 picks a free port; the ports taken are in the result. */
@@ -13,6 +13,11 @@ export interface ServerOptions {
   dataDir: string;
   /** Wipe the data folder first, so the servers start from the demo data. */
   freshData?: boolean;
+  /** `false` sends no CORS headers, like a server that only the app's own origin may read. */
+  cors?: boolean;
+  /** Where the app's origin forwards /course/… and /school/…; the stand-ins started here unless given. */
+  courseUpstream?: string;
+  schoolUpstream?: string;
 }
 
 export interface RunningServers {
@@ -23,16 +28,19 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number): Promise<number> {
+export function listen(server: Server, port: number, host = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
   });
 }
 
-/** The web build reads the servers' replies from another origin, so every reply carries the CORS header. */
-function withCors(handler: (req: IncomingMessage, res: ServerResponse) => void) {
-  return (req: IncomingMessage, res: ServerResponse): void => {
+type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** A web build served from another origin reads the servers' replies only when every reply carries the CORS header. */
+function withCors(handler: RequestHandler, cors: boolean): RequestHandler {
+  if (!cors) return handler;
+  return (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
     if (req.method === 'OPTIONS') {
@@ -45,11 +53,14 @@ function withCors(handler: (req: IncomingMessage, res: ServerResponse) => void) 
 
 export async function startServers(options: ServerOptions): Promise<RunningServers> {
   const db = openServerDatabase({ dataDir: options.dataDir, fresh: options.freshData === true });
-  const course = createServer(withCors(createRouter(COURSE_ROUTES, db, { withPing: true })));
-  const school = createServer(withCors(createRouter(SCHOOL_ROUTES, db, { withPing: false })));
+  const cors = options.cors ?? true;
+  const course = createServer(withCors(createRouter(COURSE_ROUTES, db, { withPing: true }), cors));
+  const school = createServer(withCors(createRouter(SCHOOL_ROUTES, db, { withPing: false }), cors));
   const coursePort = await listen(course, options.coursePort);
   const schoolPort = await listen(school, options.schoolPort);
-  const app = options.staticDir === null ? null : createServer(serveStatic(options.staticDir));
+  const courseUpstream = options.courseUpstream ?? `http://127.0.0.1:${coursePort}/`;
+  const schoolUpstream = options.schoolUpstream ?? `http://127.0.0.1:${schoolPort}/`;
+  const app = options.staticDir === null ? null : createServer(appHandler({ staticDir: options.staticDir, courseUpstream, schoolUpstream }));
   const appPort = app === null ? null : await listen(app, options.appPort);
   const servers = [course, school, ...(app === null ? [] : [app])];
   return {
@@ -57,9 +68,11 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     schoolPort,
     appPort,
     describe: () => [
-      `Course server: http://127.0.0.1:${coursePort}/`,
-      `School server: http://127.0.0.1:${schoolPort}/`,
-      ...(appPort === null ? [] : [`Open the app: http://127.0.0.1:${appPort}/`]),
+      `Course server: http://127.0.0.1:${coursePort}/${cors ? '' : ' (no CORS headers)'}`,
+      `School server: http://127.0.0.1:${schoolPort}/${cors ? '' : ' (no CORS headers)'}`,
+      ...(appPort === null ? [] : [
+        `Open the app: http://127.0.0.1:${appPort}/ (it forwards /course/ to ${courseUpstream} and /school/ to ${schoolUpstream})`,
+      ]),
     ],
     close: async () => {
       await Promise.all(servers.map((s) => new Promise((resolve) => {

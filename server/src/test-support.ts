@@ -19,9 +19,9 @@ export interface TestServers {
 
 let callbackCount = 0;
 
-export async function startTestServers(): Promise<TestServers> {
+export async function startTestServers(options: { cors?: boolean } = {}): Promise<TestServers> {
   const dataDir = mkdtempSync(join(tmpdir(), 'scorlyn-server-'));
-  const servers = await startServers({ appPort: 0, coursePort: 0, schoolPort: 0, staticDir: null, dataDir, freshData: true });
+  const servers = await startServers({ appPort: 0, coursePort: 0, schoolPort: 0, staticDir: null, dataDir, freshData: true, ...options });
   const course = `http://127.0.0.1:${servers.coursePort}/`;
   const school = `http://127.0.0.1:${servers.schoolPort}/`;
   return {
@@ -64,4 +64,18 @@ export function list(reply: Reply | null, key: string): Reply[] {
   const value = reply?.[key];
   if (!Array.isArray(value)) throw new Error(`reply has no list ${key}: ${JSON.stringify(reply)}`);
   return value as Reply[];
+}
+
+/** What a refused request could have touched, as the servers answer it; `extra` adds requests of a test's own data. */
+export async function serverSnapshot(t: TestServers, extra: (() => Promise<{ reply: Reply | null }>)[] = []): Promise<unknown> {
+  const since = (key: string): [string, string] => [key, ''];
+  return Promise.all([
+    t.jsonp(t.course, 'class_list_download.php', [['school_id', '1'], since('last_course_update')]),
+    t.jsonp(t.course, 'syllabus_download.php', [['school_id', '1'], ['course_id', '1'], since('last_assignment_update'), since('last_version_update'), ['author_id', '3']]),
+    t.jsonp(t.course, 'poll_versions.php', [['course_id', '1']]),
+    t.jsonp(t.course, 'download_averages.php', [['json-data', '{"assignments":[{"i":1,"u":""}]}']]),
+    t.jsonp(t.course, 'grade_system_download.php', [since('labels'), since('types'), since('systems'), since('hide_systems'), ['user_id', '3']]),
+    t.jsonp(t.school, 'server_scripts/school_search.php', [['searchString', 'School']]),
+    ...extra.map((request) => request()),
+  ]).then((replies) => replies.map((r) => r.reply));
 }

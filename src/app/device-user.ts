@@ -2,7 +2,7 @@
 // upgraded later), and the call-home sync that runs the app's background server work.
 import { updateOldRankings } from '../engine/rankings';
 import { fillInDroppedGrades } from '../engine/recalculate';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import { fillInWeights } from '../engine/weights';
 import { logLine } from '../platform/log';
 import type { Database, SqlValue } from '../platform/sql/types';

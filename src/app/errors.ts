@@ -1,10 +1,11 @@
-// Failure reporting: local statement errors go to the log, lost connections to a dialog.
+// Failure reporting: local statement errors go to the log, lost connections and a server's refusals to a dialog.
 import { logLine } from '../platform/log';
 import { changePage, onTap } from '../platform/screens';
 import { SqlStatementError } from '../platform/sql/errors';
 import type { SqlError, SqlTransaction } from '../platform/sql/types';
 
 const DIALOG_ID = 'connectionErrorAlertPage';
+const REFUSED_DIALOG_ID = 'serverRefusedAlertPage';
 const HOME_PAGE_ID = 'homePage';
 
 /** The error callback of local statements: returns false so that the transaction goes on. */
@@ -28,6 +29,15 @@ export function noConnectionMessage(errorMessage = '', returnToPage = ''): void 
   changePage(DIALOG_ID, 'pop');
 }
 
+/** Opens the "Not Accepted" dialog: the server answered and refused, so the lost-connection words would mislead. */
+export function serverRefusedMessage(message: string, returnToPage = ''): void {
+  const text = document.getElementById('serverRefusedMessage');
+  if (text !== null) text.textContent = message;
+  const ok = document.getElementById('refusal-confirmation');
+  if (ok !== null) ok.setAttribute('data-destination', returnToPage === '' ? HOME_PAGE_ID : returnToPage);
+  changePage(REFUSED_DIALOG_ID, 'pop');
+}
+
 /** Pages that are rebuilt on the way back rather than merely shown: the owner registers the opener. */
 const returns = new Map<string, () => void>();
 
@@ -37,7 +47,7 @@ export function setDialogReturn(pageId: string, open: () => void): void {
 
 /** The dialog's OK button; attached once at start-up. */
 export function attachConnectionDialogHandlers(): void {
-  onTap('#alert-confirmation', (button, event) => {
+  onTap('#alert-confirmation, #refusal-confirmation', (button, event) => {
     event.preventDefault();
     const destination = button.getAttribute('data-destination') || HOME_PAGE_ID;
     const open = returns.get(destination);

@@ -1,7 +1,7 @@
 // A class is finished once all of its weight is graded: marked at the next start, made active
 // again when a recalculation leaves its progress below complete; the last-bit noise of a sum is
 // not taken for a class still open.
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database } from '../platform/sql/types';
 import { isBelowCompleteSql, isCompleteSql } from './numbers';
 import { db } from './state';

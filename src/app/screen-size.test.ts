@@ -54,6 +54,18 @@ describe('checkScreen', () => {
     expect(seen()).toMatchObject({ sides: [768, 1024], orientation: 'landscape', phone: false, wordsHidden: false, nameOnOwnLine: false });
   });
 
+  it.each([
+    ['opening', 360, 340],
+    ['closing', 360, 640],
+  ])('keeps the layout while a soft keyboard is %s: only the height changes', (_name, width, height) => {
+    turnTo(360, 640);
+    turnTo(360, 340);
+    turnTo(width, height);
+    expect(seen()).toEqual({ sides: [360, 640], current: [width, height], orientation: 'portrait', phone: true, wordsHidden: true, portraitGaugesHidden: false, nameOnOwnLine: true });
+    turnTo(640, 360);
+    expect(seen()).toMatchObject({ orientation: 'landscape', wordsHidden: false });
+  });
+
   it('counts a square window as landscape', () => {
     turnTo(500, 500);
     expect(seen()).toMatchObject({ orientation: 'landscape', phone: false, wordsHidden: false });

@@ -21,11 +21,21 @@ export function formatForLandscape(): void {
   setHidden('.portrait-only', true);
 }
 
+/**
+ * Turning the device changes the window's width; a soft keyboard opening or closing changes only
+ * its height, and keeps the layout the student is typing in.
+ */
+function isPortrait({ width, height }: WindowSize): boolean {
+  const heightOnly = state.screenOrientation !== null && width === state.currentWidth;
+  return heightOnly ? state.screenOrientation === 'portrait' : height > width;
+}
+
 export function checkScreen(measure: () => WindowSize = windowSize): void {
-  const { width, height } = measure();
+  const size = measure();
+  const { width, height } = size;
+  const portrait = isPortrait(size);
   state.currentWidth = width;
   state.currentHeight = height;
-  const portrait = height > width;
   state.screenHeight = Math.max(state.screenHeight, portrait ? height : width);
   state.screenWidth = Math.max(state.screenWidth, portrait ? width : height);
   state.screenOrientation = portrait ? 'portrait' : 'landscape';

@@ -14,6 +14,7 @@ const opened = vi.hoisted(() => ({
   statements: [] as string[],
   names: [] as unknown[],
   timers: [] as Array<{ ms: number; callback: () => void }>,
+  storage: 'durable' as 'durable' | 'memory',
 }));
 vi.mock('../platform/sql', async (original) => ({
   ...(await original<typeof import('../platform/sql')>()),
@@ -21,6 +22,7 @@ vi.mock('../platform/sql', async (original) => ({
     opened.names = parameters;
     return opened.database;
   },
+  storageStatus: () => ({ state: opened.storage, sentence: '', error: null }),
 }));
 
 // Timers are recorded rather than faked, so the engine's own scheduling stays real.
@@ -35,7 +37,7 @@ vi.mock('../platform/timers', async (original) => ({
 const { onDeviceReady } = await import('./start-up');
 
 /** Records the first statement of every transaction, in the order they run. */
-function traced(database: Database): Database {
+function traced(database: Database, statements: string[] = opened.statements): Database {
   return {
     transaction(fn, onError, onSuccess) {
       let first = true;
@@ -43,7 +45,7 @@ function traced(database: Database): Database {
         (tx) =>
           fn({
             executeSql(sql, params, ok, failed) {
-              if (first) opened.statements.push(sql.replace(/\s+/g, ' ').trim());
+              if (first) statements.push(sql.replace(/\s+/g, ' ').trim());
               first = false;
               tx.executeSql(sql, params, ok, failed);
             },
@@ -131,5 +133,27 @@ describe('onDeviceReady on a new device', () => {
     opened.timers[0].callback();
     await whenIdle(state.db as Database);
     expect(zReads()).toBe(before + 1);
+  });
+});
+
+describe('onDeviceReady on a database kept in memory only', () => {
+  const statements: string[] = [];
+
+  beforeAll(async () => {
+    loadStartPage();
+    opened.storage = 'memory';
+    opened.timers = [];
+    const memory = await openMemoryDatabase();
+    opened.database = traced(memory, statements);
+    onDeviceReady();
+    await settled(memory);
+    for (const timer of opened.timers) timer.callback();
+    await settled(memory);
+  });
+
+  it('shows the home page but reads no device user to register and checks no z-table to download', () => {
+    expect(activePageId()).toBe('homePage');
+    expect(statements.some((sql) => /^select .* from courses/i.test(sql))).toBe(true);
+    expect(statements.filter((sql) => /from this_user|^select count\(.*from z_table/i.test(sql))).toEqual([]);
   });
 });

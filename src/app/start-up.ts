@@ -4,10 +4,10 @@ import { attachCatalogueHandlers } from '../catalogue/handlers';
 import { attachGradesHandlers } from '../grades/handlers';
 import { createHomePage, createHomePageFunctions } from '../grades/home-page';
 import { attachDialogCloseControls, changePage, onOrientationChange } from '../platform/screens';
-import { openDatabase } from '../platform/sql';
+import { openDatabase, storageSettled, storageStatus, type StorageStatus } from '../platform/sql';
 import type { Database } from '../platform/sql/types';
 import { after } from '../platform/timers';
-import { bootstrapSchema } from '../store/bootstrap';
+import { bootstrapSchemaAsync } from '../store/bootstrap';
 import { DATABASE_DISPLAY_NAME, DATABASE_NAME, DATABASE_SIZE, DATABASE_VERSION } from '../store/opening';
 import { attachSyncHandlers } from '../sync/handlers';
 import { downloadZTable, Z_TABLE_COVERAGE_SQL, zTableIsComplete } from '../sync/reference-data';
@@ -17,6 +17,7 @@ import { purgeInactive } from './life-cycle';
 import { checkScreen } from './screen-size';
 import { installScreenTestHooks } from './screen-test-hooks';
 import { warnUnlessDurable } from './storage-warning';
+import { markStage, SCHEMA_CHECKED_MARK } from './start-marks';
 import { installTestHooks } from './test-hooks';
 import { db, resetState, state } from './state';
 
@@ -45,6 +46,21 @@ export function checkZTable(database: Database = db(), download: () => void = do
   });
 }
 
+/**
+ * Runs a step that only a database kept on this device has use for: registering the device user
+ * (and the call-home sync behind it) and the z-table download. A database in memory only (a second
+ * tab, a failed open) would leave an orphan user on the server and download again at every launch.
+ * Once the database has opened the step starts at once, otherwise when it has.
+ */
+function whenKept(database: Database, step: (database: Database) => Promise<void>): void {
+  const runIfKept = (status: StorageStatus) => {
+    if (status.state === 'durable') void step(database);
+  };
+  const status = storageStatus(database);
+  if (status.state === 'opening') void storageSettled(database).then(runIfKept);
+  else runIfKept(status);
+}
+
 export function onDeviceReady(): void {
   const database = openDatabase(DATABASE_NAME, DATABASE_VERSION, DATABASE_DISPLAY_NAME, DATABASE_SIZE);
   resetState();
@@ -57,13 +73,13 @@ export function onDeviceReady(): void {
 
   void createHomePageFunctions();
   onOrientationChange(() => checkScreen());
-  bootstrapSchema(database, {
+  void bootstrapSchemaAsync(database, {
     onReady: () => {
-      void getUserId();
+      whenKept(database, getUserId);
       void createHomePage();
     },
-  });
-  after(Z_TABLE_CHECK_DELAY_MS, () => void checkZTable());
+  }).then(() => markStage(SCHEMA_CHECKED_MARK));
+  after(Z_TABLE_CHECK_DELAY_MS, () => whenKept(database, checkZTable));
 
   attachDialogCloseControls();
   attachConnectionDialogHandlers();

@@ -3,12 +3,14 @@
 import { config } from '../config';
 import { logLines } from '../platform/log';
 import {
+  openTimings,
   run,
   runDirectInWorker,
   storageSettled,
   storageStatus,
   whenIdle,
   type Database,
+  type OpenTimings,
   type SqlError,
   type SqlRow,
   type SqlValue,
@@ -31,6 +33,7 @@ export interface ScorlynTestHooks {
   storageStatus(): StatusForTests;
   storageSettled(): Promise<StatusForTests>;
   runDirectInWorker(statements: readonly Statement[]): Promise<{ elapsedMs: number; error: SqlError | null }>;
+  openTimings(): OpenTimings | null;
 }
 
 declare global {
@@ -53,5 +56,6 @@ export function installTestHooks(db: Database): void {
     storageStatus: () => forTests(storageStatus(db)),
     storageSettled: () => storageSettled(db).then(forTests),
     runDirectInWorker: (statements) => runDirectInWorker(db, statements),
+    openTimings: () => openTimings(db),
   };
 }

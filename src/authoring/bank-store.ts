@@ -1,6 +1,6 @@
 // Statements of the assignment bank: the class's assignments a version does not use yet, an
 // assignment added to a tree, and the rows of a new or renamed assignment.
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 
 export interface BankEntry {

@@ -1,11 +1,12 @@
 // The assignment bank of the editor: grab a class's assignment into the tree, create a new one
 // through the course server, rename an own recent one.
 import { oneAtATime } from '../app/one-at-a-time';
-import { noConnectionMessage } from '../app/errors';
+import { noConnectionMessage, serverRefusedMessage } from '../app/errors';
 import { clearMissingMarks, markMissing } from '../app/forms';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
-import { byId, pencilIcon } from '../catalogue/elements';
+import { byId, pencilIcon } from '../platform/elements';
+import { refusedByServer } from '../platform/http';
 import { hideLoading, showLoading, slideUp } from '../platform/screens';
 import { after } from '../platform/timers';
 import { postEditAssignmentName, postNewAssignment, probeCourseServer } from '../sync/api';
@@ -32,6 +33,7 @@ const RENAME_PROBE_MS = 3000;
 const WARNING_MS = 3000;
 const NAME_LENGTH = 70;
 const CREATE_TAIL = ', which we need to make and share your new assignment with others';
+export const CREATE_REFUSED_MESSAGE = 'The course server did not accept this new assignment. Check its name, or make it in a copy of your own with Clone and Edit.';
 const RENAME_TAIL = ', which we need to update the assignment details on our servers';
 
 function flagIcon(assignmentId: number): HTMLSpanElement {
@@ -215,7 +217,8 @@ export const submitNewAssignment = oneAtATime(async (): Promise<void> => {
   const reply = await postNewAssignment({ assignmentName: name, courseId, authorId: state.thisUserId });
   if (!reply.ok) {
     hideLoading();
-    noConnectionMessage(CREATE_TAIL, EDITOR_PAGE_ID);
+    if (refusedByServer(reply)) serverRefusedMessage(CREATE_REFUSED_MESSAGE, EDITOR_PAGE_ID);
+    else noConnectionMessage(CREATE_TAIL, EDITOR_PAGE_ID);
     return;
   }
   const created = reply.value;

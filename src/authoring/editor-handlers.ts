@@ -1,6 +1,6 @@
 // Handlers of the syllabus editor, the assignment bank, the assignment forms and the version
 // actions, attached once at start-up and matched by selector so they serve items built later.
-import { setCatalogueLinks } from '../catalogue/links';
+import { registerSteps } from '../app/registered-steps';
 import { setEditorLevelBuilder } from '../grades/assignment-list';
 import { NESTED_LIST_CHANGE } from '../platform/nested-list';
 import { changePage, closePopup, onBeforeShow, onTap, openPopup } from '../platform/screens';
@@ -65,7 +65,7 @@ function startDeleteVersion(button: HTMLElement): unknown {
 }
 
 function attachVersionHandlers(): void {
-  setCatalogueLinks({ createNewVersion: (courseId, versionId) => createNewVersion(courseId, versionId) });
+  registerSteps({ createNewVersion });
   onTapOnly('.add-new-version', startNewVersion);
   onTapOnly('#clone-this-version, #clone-this-version-author', startCloneAndEdit);
   onTapOnly('#publish-button', (button) => (isDisabled(button) ? undefined : publishSyllabus()));

@@ -1,6 +1,6 @@
 // The editor's statements. The editor works on the copy in use alone: a standby copy beside the
 // version (a newer edition waiting for review) is never read or changed here.
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 import { TREE_IN_USE } from '../store/tree-in-use';
 

@@ -7,7 +7,7 @@ import { calculateRelativeWeights } from '../engine/weights';
 import type { Database } from '../platform/sql/types';
 import { dropNotice, settledDropCount, weightLine } from './editor-rules';
 import { reorderListOnChange, stampLocalUpdate } from './editor-store';
-import { make } from '../platform/make-element';
+import { make } from '../platform/elements';
 
 export const EDITOR_PAGE_ID = 'versionEditPage';
 export const TREE_AREA_ID = 'versionDetailEditList';

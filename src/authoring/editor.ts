@@ -28,7 +28,7 @@ import {
   refreshEditList,
   showPublishButton,
 } from './editor-tree';
-import { byId } from '../catalogue/elements';
+import { byId } from '../platform/elements';
 
 const NOTE_LENGTH = 300;
 const WEIGHT_POPUP_ID = 'change-assignment-weight';

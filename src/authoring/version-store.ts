@@ -1,7 +1,7 @@
 // Statements of the version operations: a new version's row, the clone of a tree, the rows a
 // publication sends and the local half of a deletion. Publication takes the copy in use alone; a
 // standby copy beside it is a downloaded edition that is not the author's to send.
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 import type { PublishDetailRow, PublishNoteRow } from '../sync/api';
 import { TREE_IN_USE } from '../store/tree-in-use';

@@ -1,12 +1,13 @@
 // Syllabus versions: a new number from the course server, an empty version or a clone opened in
 // the editor, publication, and deletion here and, through the deletion queue, on the server.
 import { oneAtATime } from '../app/one-at-a-time';
-import { noConnectionMessage } from '../app/errors';
+import { noConnectionMessage, serverRefusedMessage } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
 import { createVersionDetailPage } from '../catalogue/preview';
 import { calculateRelativeWeights } from '../engine/weights';
 import { createHomePage } from '../grades/home-page';
+import { refusedByServer } from '../platform/http';
 import { closePopup, hideLoading, showLoading } from '../platform/screens';
 import { postNewVersion, postSyllabusUpload, probeCourseServer, publishDocument } from '../sync/api';
 import { deleteCourseFromServer } from '../sync/notices';
@@ -18,6 +19,9 @@ const NEW_VERSION_PROBE_MS = 4500;
 const PUBLISH_PROBE_MS = 4000;
 const NEW_VERSION_TAIL = ', which we need to create and register the new syllabus on our servers so it can be shared with others';
 const PUBLISH_TAIL = ', which we need to make your changes available to others';
+export const PUBLISH_REFUSED_MESSAGE =
+  'The course server refused to publish this syllabus: it holds someone else as its author. Your copy on this device is kept; use Clone and Edit to publish a copy of your own.';
+export const PUBLISH_NOT_ACCEPTED_MESSAGE = 'The course server did not accept this syllabus. Your copy on this device is kept.';
 export const NOT_AUTHOR_MESSAGE = 'Only the author of this syllabus can change it. Use Clone and Edit to make a copy of your own.';
 
 function setEditorIds(courseId: number, versionId: number): void {
@@ -112,7 +116,9 @@ export const publishSyllabus = oneAtATime(async (): Promise<void> => {
   hideLoading();
   if (!reply.ok) {
     showPublishButton();
-    noConnectionMessage(PUBLISH_TAIL, EDITOR_PAGE_ID);
+    if (reply.reason === 'status' && reply.status === 403) serverRefusedMessage(PUBLISH_REFUSED_MESSAGE, EDITOR_PAGE_ID);
+    else if (refusedByServer(reply)) serverRefusedMessage(PUBLISH_NOT_ACCEPTED_MESSAGE, EDITOR_PAGE_ID);
+    else noConnectionMessage(PUBLISH_TAIL, EDITOR_PAGE_ID);
     return;
   }
   for (const published of reply.value) {

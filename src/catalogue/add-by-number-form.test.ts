@@ -8,7 +8,7 @@ import { configureWire } from '../sync/api';
 import { useStandInServers } from '../sync/sync-test-support';
 import { freshDatabase } from '../store/test-support';
 import { readSyllabusNumber, submitAddByNumber } from './add-by-number-form';
-import { setCatalogueLinks } from './links';
+import { registerSteps } from '../app/registered-steps';
 
 const servers = useStandInServers();
 let database: Database;
@@ -28,7 +28,7 @@ beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 3;
   requests = [];
-  setCatalogueLinks({ clearCalculatedGrades: () => undefined, createHomePage: () => undefined, notifyClassMembership: () => undefined });
+  registerSteps({ clearCalculatedGrades: async () => undefined, createHomePage: async () => undefined, notifyClassMembership: async () => undefined });
   configureWire({
     courseServerUrl: servers().course,
     fetch: (input, init) => {

@@ -2,7 +2,7 @@
 // form's three states (ready, searching, not found).
 import { addSyllabusByNumber, type AddByNumberOutcome } from '../sync/add-by-number';
 import { slideDown, slideUp } from '../platform/screens';
-import { byId } from './elements';
+import { byId } from '../platform/elements';
 import { useThisClass } from './preview';
 
 const READY_TEXT = 'Find Syllabus';

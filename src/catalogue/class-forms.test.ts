@@ -7,7 +7,7 @@ import type { Database } from '../platform/sql/types';
 import { recordSends, useStandInServers, type SendRecord } from '../sync/sync-test-support';
 import { freshDatabase } from '../store/test-support';
 import { submitNewClass } from './class-forms';
-import { setCatalogueLinks } from './links';
+import { registerSteps } from '../app/registered-steps';
 
 const ME = 3;
 const SCHOOL = 1;
@@ -23,7 +23,7 @@ beforeEach(async () => {
   state.thisUserId = ME;
   sends = recordSends(servers());
   editorsOpened = [];
-  setCatalogueLinks({ createNewVersion: (_courseId, versionId) => { editorsOpened.push(versionId); } });
+  registerSteps({ createNewVersion: async (_courseId, versionId) => { editorsOpened.push(versionId); } });
   await run(database, `insert into default_school (school_id, school_name, is_default) values (?, 'Central High', 1)`, [SCHOOL]);
   document.getElementById('addClassPage')?.setAttribute('school-id', String(SCHOOL));
   (document.getElementById('courseCodeField') as HTMLInputElement).value = 'GEO 101';

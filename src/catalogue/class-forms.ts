@@ -5,9 +5,9 @@ import { clearForm, clearMissingMarks, markMissing } from '../app/forms';
 import { state } from '../app/state';
 import { downloadSyllabi } from '../sync/syllabus-download';
 import { prepareClassList } from './class-list';
-import { byId } from './elements';
-import { links } from './links';
-import { execute, query } from './statements';
+import { byId } from '../platform/elements';
+import { runRegistered } from '../app/registered-steps';
+import { execute, query } from '../store/statements';
 import { editCourseName, newCourse, probe } from './wire';
 
 const PROBE_TIMEOUT_MS = 4000;
@@ -86,7 +86,7 @@ export const submitNewClass = oneAtATime(async (): Promise<void> => {
   const editor = document.getElementById('versionEditPage');
   editor?.setAttribute('course-id', String(courseId));
   editor?.setAttribute('version-id', String(versionId));
-  await links.createNewVersion(courseId, versionId);
+  await runRegistered('createNewVersion', courseId, versionId);
 });
 
 export const submitClassRename = oneAtATime(async (): Promise<void> => {

@@ -6,8 +6,8 @@ import { applyListFilter, hideLoading, showLoading } from '../platform/screens';
 import type { SqlRow } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { loadClassesOnly } from '../sync/syllabus-download';
-import { byId, pencilIcon } from './elements';
-import { query } from './statements';
+import { byId, pencilIcon } from '../platform/elements';
+import { query } from '../store/statements';
 import { storedText } from '../app/text';
 
 const QUIET_INDICATOR_MS = 750;

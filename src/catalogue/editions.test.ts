@@ -5,8 +5,8 @@ import { hasStandbyCopy } from '../grades/course-rows';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
-import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts, type SyllabusReply } from '../sync/syllabus-download';
-import { setCatalogueLinks } from './links';
+import { registerSteps } from '../app/registered-steps';
+import { downloadSyllabi, setDownloadPorts, type SyllabusReply } from '../sync/syllabus-download';
 import { dropClass, useThisClass } from './preview';
 
 const ME = 7;
@@ -47,8 +47,14 @@ beforeEach(async () => {
   state.thisUserId = ME;
   document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'homePage' }));
   setDownloadPorts({ probe: () => Promise.resolve(true), classListDownload: () => Promise.resolve(null), syllabusDownload: () => Promise.resolve(reply), fillInWeights: () => undefined });
-  setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });
-  setCatalogueLinks({ clearCalculatedGrades: () => undefined, createHomePage: () => undefined, notifyClassMembership: () => undefined, notifyOfDroppedClass: () => undefined });
+  registerSteps({
+    prepareClassList: async () => undefined,
+    createVersionsList: async () => undefined,
+    clearCalculatedGrades: async () => undefined,
+    createHomePage: async () => undefined,
+    notifyClassMembership: async () => undefined,
+    notifyOfDroppedClass: async () => undefined,
+  });
   await run(database, 'insert into course_store (course_id, course_code, course_name, school_id, hide_in_lists) values (?, ?, ?, 3, 0)', [COURSE, 'MAT 101', 'Maths']);
   await download('s1', [1, 2]);
   await useThisClass(VERSION, 0);

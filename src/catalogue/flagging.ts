@@ -6,8 +6,8 @@ import { state } from '../app/state';
 import { showSyllabusStructure } from '../authoring/editor';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { postFlagNotification, type FlagTarget } from '../sync/api';
-import { byId } from './elements';
-import { execute, query } from './statements';
+import { byId } from '../platform/elements';
+import { execute, query } from '../store/statements';
 import { storedText } from '../app/text';
 
 export type FlagType = FlagTarget['kind'];

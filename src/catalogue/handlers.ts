@@ -2,15 +2,13 @@
 import { attachListFilter, changePage, onAfterShow, onBeforeShow, onTap, type Transition } from '../platform/screens';
 import { clearCalculatedGrades } from '../engine/recalculate';
 import { createAssignmentListItems } from '../grades/assignment-list';
-import { prepareCourseManagementPage } from '../grades/grades-page';
 import { createHomePage } from '../grades/home-page';
 import { notifyClassMembership, notifyOfDroppedClass } from '../sync/notices';
 import { getGradeSystem } from '../sync/reference-data';
-import { setDownloadCallbacks } from '../sync/syllabus-download';
-import { setCatalogueLinks } from './links';
+import { registerSteps } from '../app/registered-steps';
 import { openClassList, prepareClassList, refreshClassListOnShow } from './class-list';
 import { prepareAddClassPage, submitClassRename, submitNewClass, updateCharactersRemaining } from './class-forms';
-import { byId } from './elements';
+import { byId } from '../platform/elements';
 import { attachFormAndFlagHandlers } from './form-and-flag-handlers';
 import { dropClass, openVersionPreview, refreshPreviewButtons, useThisVersion } from './preview';
 import { prepareSchoolSearchPage, searchSchoolsAsTyped, selectSchool } from './school-search';
@@ -42,18 +40,15 @@ function followLink(link: HTMLElement): void {
 }
 
 export function attachCatalogueHandlers(): void {
-  setCatalogueLinks({
-    prepareCourseManagementPage: (versionId, courseId, transition) => prepareCourseManagementPage(versionId, courseId, transition),
+  registerSteps({
     createAssignmentListItems: (versionId, target, standby) => createAssignmentListItems(versionId, target, standby),
     clearCalculatedGrades: (versionId) => clearCalculatedGrades(versionId),
-    createHomePage: () => createHomePage(),
+    createHomePage,
     notifyClassMembership: (versionId, courseId, activeStatus) => notifyClassMembership(versionId, courseId, activeStatus),
-    notifyOfDroppedClass: (version) => notifyOfDroppedClass(Number(version)),
+    notifyOfDroppedClass,
     getGradeSystem: () => getGradeSystem(),
-  });
-  setDownloadCallbacks({
-    prepareClassList: (loud) => prepareClassList(loud === true),
-    createVersionsList: (courseId, loud, isRefresh) => createVersionsList(courseId, loud, isRefresh),
+    prepareClassList,
+    createVersionsList,
   });
 
   onTap('[data-catalogue-link]', (link, event) => {

@@ -7,7 +7,7 @@ import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
 import { openClassList, prepareClassList } from './class-list';
-import { setCatalogueLinks } from './links';
+import { registerSteps } from '../app/registered-steps';
 import { openGradeSystems } from '../authoring/grade-scales';
 import { createVersionDetailPage, dropClass, refreshPreviewButtons } from './preview';
 import { openNewSchoolForm } from './school-forms';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   shown = [];
   document.removeEventListener(BEFORE_SHOW, recordShows);
   document.addEventListener(BEFORE_SHOW, recordShows);
-  setCatalogueLinks({ createHomePage: () => undefined, notifyOfDroppedClass: () => undefined, createAssignmentListItems: () => undefined });
+  registerSteps({ createHomePage: async () => undefined, notifyOfDroppedClass: async () => undefined, createAssignmentListItems: async () => undefined });
 });
 
 describe('page changes with the loading indicator', () => {

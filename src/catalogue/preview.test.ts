@@ -5,7 +5,7 @@ import { clearLog, logLines } from '../platform/log';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
-import { setCatalogueLinks } from './links';
+import { registerSteps } from '../app/registered-steps';
 import { useThisClass, useThisVersion } from './preview';
 
 const COURSE = 40;
@@ -23,7 +23,7 @@ beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = 7;
   recalculated = [];
-  setCatalogueLinks({ clearCalculatedGrades: (v) => { recalculated.push(v); }, createHomePage: () => undefined, notifyClassMembership: () => undefined });
+  registerSteps({ clearCalculatedGrades: async (v) => { recalculated.push(v); }, createHomePage: async () => undefined, notifyClassMembership: async () => undefined });
   await run(database, `insert into course_store (course_id, course_name, course_code, school_id) values (?, 'Maths', 'MAT 101', 3)`, [COURSE]);
   await run(database, `insert into course_versions (id, course_id, author_id, course_note, standby) values (?, ?, 99, 'old', 0), (?, ?, 99, 'new', 1), (501, ?, 99, 'other', 0)`, [VERSION, COURSE, VERSION, COURSE, COURSE]);
   await run(database, `insert into course_definition (assignment_id, version_id, standby, relative_weight, last_download) values (1, ?, 0, 0.5, 's1'), (2, ?, 0, 0.5, 's1'), (1, ?, 1, 0.4, 's2'), (3, ?, 1, 0.6, 's2')`, [VERSION, VERSION, VERSION, VERSION]);

@@ -7,9 +7,9 @@ import { refreshButtons } from '../platform/screens';
 import { logLine } from '../platform/log';
 import type { SqlValue } from '../platform/sql/types';
 import { adoptionStatements, discardStandbyStatements, offerableStandby } from '../store/standby-copy';
-import { byId, paragraph } from './elements';
-import { links } from './links';
-import { execute, executeAll, query } from './statements';
+import { byId, paragraph } from '../platform/elements';
+import { runRegistered } from '../app/registered-steps';
+import { execute, executeAll, query } from '../store/statements';
 import { storedText } from '../app/text';
 
 function asStandby(value: SqlValue | undefined): 0 | 1 {
@@ -76,7 +76,7 @@ export async function createVersionDetailPage(versionId: number, standbyValue: S
   } else {
     note.hidden = true;
   }
-  links.createAssignmentListItems(versionId, 3, standby);
+  void runRegistered('createAssignmentListItems', versionId, 3, standby);
   pageChangeWithTransition('versionDetailPage', 'fade');
   editor?.setAttribute('version-id', String(versionId));
   editor?.setAttribute('course-id', storedText(row.course_id));
@@ -130,10 +130,10 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
   );
   if (!enrolled) return false;
   const adopted = standby === 1 ? executeAll(adoptionStatements(versionId)) : Promise.resolve(true);
-  links.createHomePage();
-  links.notifyClassMembership(versionId, Number(courseId), 1);
+  void runRegistered('createHomePage');
+  void runRegistered('notifyClassMembership', versionId, Number(courseId), 1);
   if (!(await adopted)) return false;
-  await links.clearCalculatedGrades(versionId);
+  await runRegistered('clearCalculatedGrades', versionId);
   return true;
 }
 
@@ -144,7 +144,7 @@ export const dropClass = oneAtATime(async (entry: HTMLElement): Promise<void> =>
     ...discardStandbyStatements(version),
   ]);
   if (!dropped) return;
-  links.createHomePage();
-  links.notifyOfDroppedClass(version);
+  void runRegistered('createHomePage');
+  void runRegistered('notifyOfDroppedClass', Number(version));
   pageChangeWithTransition('homePage', 'fade');
 });

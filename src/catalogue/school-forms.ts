@@ -7,7 +7,7 @@ import { pageChangeWithTransition } from '../app/navigation';
 import { state } from '../app/state';
 import { PROBE_TIMEOUT_MS, fetchSchoolLocation, postEditSchool, postNewSchool, probeCourseServer } from '../sync/api';
 import { prepareClassList } from './class-list';
-import { byId } from './elements';
+import { byId } from '../platform/elements';
 import { isOwnSchool, storePrivateSchool, storePrivateSchoolEdit, storeServerSchoolEdit, storeSharedSchool } from './school-store';
 
 const NEW_SCHOOL_TAIL = ', which we need to make and share your new school with others';

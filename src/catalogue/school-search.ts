@@ -4,13 +4,14 @@ import { oneAtATime } from '../app/one-at-a-time';
 import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
 import { pageChangeWithTransition } from '../app/navigation';
+import { holdsLoneSurrogate } from '../platform/http';
 import { hideLoading, showLoading } from '../platform/screens';
 import type { SqlRow } from '../platform/sql/types';
 import { delay } from '../platform/timers';
 import { loadClassesOnly } from '../sync/syllabus-download';
-import { byId, pencilIcon } from './elements';
+import { byId, pencilIcon } from '../platform/elements';
 import { prepareClassList } from './class-list';
-import { execute, query } from './statements';
+import { execute, query } from '../store/statements';
 import { probe, schoolSearch as searchOnServer, type SchoolRecord } from './wire';
 import { storedText } from '../app/text';
 
@@ -95,6 +96,11 @@ export function searchSchoolsAsTyped(typed: string): void {
     });
   }
   if (typed.length < MIN_SEARCH_LENGTH) return;
+  // Half of a character (a bad paste can leave one) cannot be encoded: nothing is searched until the text is whole.
+  if (holdsLoneSurrogate(typed)) {
+    element('we-are-searching').hidden = true;
+    return;
+  }
   if (state.showSchoolSearchIndictor) element('we-are-searching').hidden = false;
   if (state.connectionState) void schoolSearch(encodeURIComponent(typed));
   else noConnectionMessage(SEARCH_TAIL, 'homePage');

@@ -1,7 +1,7 @@
 // The local rows of new and corrected schools: a shared school as the course server answered,
 // a private one kept on this device only.
 import type { EditSchoolReply, NewSchoolReply } from '../sync/api';
-import { execute, executeAll, query } from './statements';
+import { execute, executeAll, query } from '../store/statements';
 
 const CLEAR_CURRENT_SCHOOL = `update default_school set is_default = '' where is_default = 1`;
 

@@ -9,8 +9,8 @@ import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';
 import { downloadSyllabi } from '../sync/syllabus-download';
 import { offerableStandby } from '../store/standby-copy';
-import { byId, paragraph } from './elements';
-import { execute, query } from './statements';
+import { byId, paragraph } from '../platform/elements';
+import { execute, query } from '../store/statements';
 import { pollVersions } from './wire';
 
 const REFRESH_DOWNLOAD_DELAY_MS = 500;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { run, runAll } from '../platform/sql/promises';
 import type { Database, SqlValue } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
-import { setAssignmentRankingDisplay, setOverallRankingDisplay } from './hooks';
+import { registerSteps, unregisterSteps } from '../app/registered-steps';
 import { livePercentile, percentileFromArea, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
 import { calculateAssignmentRanking, calculateCurrentOverallRankings, calculateLivePercentileRank, updateOldRankings } from './rankings';
 import { writeTree } from './test-fixture';
@@ -100,9 +100,9 @@ describe('calculateAssignmentRanking', () => {
 
 describe('calculateLivePercentileRank', () => {
   const shown: number[] = [];
-  beforeEach(() => setAssignmentRankingDisplay((value) => shown.push(value)));
+  beforeEach(() => registerSteps({ setAssignmentRankingCircle: (value) => shown.push(value) }));
   afterEach(() => {
-    setAssignmentRankingDisplay(null);
+    unregisterSteps('setAssignmentRankingCircle');
     shown.length = 0;
   });
 
@@ -123,9 +123,9 @@ describe('calculateLivePercentileRank', () => {
 
 describe('calculateCurrentOverallRankings', () => {
   const shown: [number | null, unknown, number][] = [];
-  beforeEach(() => setOverallRankingDisplay((overall, progress, versionId) => shown.push([overall, progress, versionId])));
+  beforeEach(() => registerSteps({ setOverallAssignmentRankingCircle: (overall, progress, versionId) => shown.push([overall, progress, versionId]) }));
   afterEach(() => {
-    setOverallRankingDisplay(null);
+    unregisterSteps('setOverallAssignmentRankingCircle');
     shown.length = 0;
   });
 

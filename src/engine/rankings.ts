@@ -2,9 +2,10 @@
 // percentile of the Grade Entry page, and the overall ranking of a class.
 import { db } from '../app/state';
 import type { Database, SqlValue } from '../platform/sql/types';
-import { showAssignmentRanking, showOverallRanking } from './hooks';
+import { runRegistered } from '../app/registered-steps';
 import { livePercentile, percentileFromArea, planPercentile, shownOverallRanking, storedPercentile } from './percentile';
-import { numericValue, runStep } from './steps';
+import { runStep } from '../store/statements';
+import { numericValue } from './steps';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
 const RANKING_INPUTS = `select case when g.grade is null or g.grade = '' then null else 100 * g.grade / g.denominator end as percentage,
@@ -91,7 +92,7 @@ export async function calculateLivePercentileRank(
   if (percentile === null) return null;
   const shown = livePercentile(percentile);
   if (shown === 0) return null;
-  showAssignmentRanking(shown);
+  runRegistered('setAssignmentRankingCircle', shown);
   return shown;
 }
 
@@ -108,7 +109,7 @@ export async function calculateCurrentOverallRankings(
   const rows = await runStep(database, OVERALL_RANKING, [versionId], 'silent');
   if (rows === null) return undefined;
   const overall = shownOverallRanking(rows.length === 0 ? null : numericValue(rows[0].overall));
-  showOverallRanking(overall, currentProgress, versionId);
+  runRegistered('setOverallAssignmentRankingCircle', overall, currentProgress, versionId);
   return overall;
 }
 

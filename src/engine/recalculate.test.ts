@@ -3,7 +3,7 @@ import { run, runAll } from '../platform/sql/promises';
 import type { Database, SqlRow } from '../platform/sql/types';
 import { schemaDatabase } from '../store/test-support';
 import { clearLog, logLines } from '../platform/log';
-import { setGradesPageBuilder, setGradesPageDiscarder } from './hooks';
+import { registerSteps, unregisterSteps } from '../app/registered-steps';
 import { clearCalculatedGrades, fillInDroppedGrades, processGrades } from './recalculate';
 import { scoreStatement, writeCourse, writeTree, type TreeNode } from './test-fixture';
 
@@ -73,15 +73,16 @@ describe('processGrades', () => {
     db = await schemaDatabase();
     shown.length = 0;
     discarded.length = 0;
-    setGradesPageBuilder((versionId, courseId, transition) => {
-      shown.push([versionId, courseId, transition]);
+    registerSteps({
+      prepareCourseManagementPage: async (versionId, courseId, transition) => {
+        shown.push([Number(versionId), Number(courseId), transition]);
+      },
+      removeGradesPage: (versionId) => discarded.push(versionId),
     });
-    setGradesPageDiscarder((versionId) => discarded.push(versionId));
   });
 
   afterEach(() => {
-    setGradesPageBuilder(null);
-    setGradesPageDiscarder(null);
+    unregisterSteps('prepareCourseManagementPage', 'removeGradesPage');
   });
 
   it('works the quiz-group example through, then again once the open quizzes are scored', async () => {
@@ -385,12 +386,12 @@ describe('processGrades', () => {
   });
 
   it('logs and shows nothing when no Grades page builder is registered', async () => {
-    setGradesPageBuilder(null);
+    unregisterSteps('prepareCourseManagementPage');
     await writeTree(db, workedExample, { versionId: VERSION });
     await writeCourse(db, COURSE, VERSION);
     clearLog();
     await processGrades(VERSION, false, db);
-    expect(logLines()).toEqual([`No Grades page builder registered: version ${VERSION} not shown`]);
+    expect(logLines()).toEqual(['Error: no step prepareCourseManagementPage is registered']);
     expectNumbers(await totals(db), [88.75, 0.8, 260 / 3, 0.9]);
   });
 
@@ -408,7 +409,7 @@ describe('clearCalculatedGrades', () => {
   it('removes group rows and partial leftovers, keeps a finished leftover as a score, and recalculates', async () => {
     const db = await schemaDatabase();
     const built: number[] = [];
-    setGradesPageBuilder((versionId) => built.push(versionId));
+    registerSteps({ prepareCourseManagementPage: async (versionId) => void built.push(Number(versionId)), removeGradesPage: () => undefined });
     try {
       await writeTree(db, [{ id: 1, weight: 50 }, { id: 3, weight: 25 }, { id: 2, weight: 25, children: [quiz(21, [50, 100])] }], {
         versionId: VERSION,
@@ -424,7 +425,7 @@ describe('clearCalculatedGrades', () => {
       expectNumbers(await totals(db), [65, 0.5, 65, 0.5]);
       expect(built).toEqual([VERSION]);
     } finally {
-      setGradesPageBuilder(null);
+      unregisterSteps('prepareCourseManagementPage', 'removeGradesPage');
     }
   });
 });

@@ -19,8 +19,9 @@ import {
 } from './level-statements';
 import { normalizeDropCount } from './drop-count';
 import { calculateAssignmentRanking } from './rankings';
-import { numericValue, runStep, runStepWhen } from './steps';
-import { discardGradesPage } from './hooks';
+import { runRegistered } from '../app/registered-steps';
+import { runStep, runStepWhen } from '../store/statements';
+import { numericValue } from './steps';
 import { calculateTotalGrade } from './totals';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
@@ -149,7 +150,7 @@ export function recalculateEditedVersion(versionId: number, database: Database =
   const recalculation = (async () => {
     const classes = await runStep(database, 'select course_id from courses where course_version = ? limit 1', [versionId]);
     if (classes === null || classes.length === 0) return;
-    discardGradesPage(versionId);
+    runRegistered('removeGradesPage', versionId);
     await processGrades(versionId, true, database);
   })();
   editRecalculations.set(versionId, recalculation);

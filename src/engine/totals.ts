@@ -5,9 +5,10 @@ import { exactOneSql } from '../app/numbers';
 import { db } from '../app/state';
 import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
-import { discardGradesPage, showGradesPage } from './hooks';
+import { runRegistered } from '../app/registered-steps';
 import { topLevel } from './level-statements';
-import { numericValue, runStep } from './steps';
+import { runStep } from '../store/statements';
+import { numericValue } from './steps';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
 const FRACTION = 'g.grade / g.denominator';
@@ -37,7 +38,7 @@ export async function calculateTotalGrade(
   backgroundOnly = false,
   database: Database = db(),
 ): Promise<void> {
-  if (!backgroundOnly) discardGradesPage(versionId);
+  if (!backgroundOnly) runRegistered('removeGradesPage', versionId);
   const stored = await runStep(database, STORE_TOTALS, [versionId]);
   if (stored === null || backgroundOnly) return;
   await restoreActive(database);
@@ -47,5 +48,5 @@ export async function calculateTotalGrade(
     logLine(`Version ${versionId} has no class: its Grades page is not shown`);
     return;
   }
-  await showGradesPage(versionId, courseId, 'fade');
+  await runRegistered('prepareCourseManagementPage', versionId, courseId, 'fade');
 }

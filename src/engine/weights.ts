@@ -2,13 +2,14 @@
 // each copy (in use, standby) from its own rows alone.
 import { db } from '../app/state';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
+import { runStep } from '../store/statements';
 import { normalizeDropCount } from './drop-count';
-import { numericValue, runStep } from './steps';
+import { numericValue } from './steps';
 
-// Whether a row has children in its own copy, so that only those rows are looked into; the
-// version comes in as ?1 so the parent list is built once per statement.
-const HAS_CHILDREN = `(cd.assignment_id, cd.standby) in
-  (select c.parent_id, c.standby from course_definition c where c.version_id = ?1)`;
+// Whether a row has children in its own copy, so that only those rows are looked into: one
+// look-up in the index by version, copy and parent per row, the version coming in as ?1.
+const HAS_CHILDREN = `exists (select 1 from course_definition c
+  where c.version_id = ?1 and c.standby = cd.standby and c.parent_id = cd.assignment_id)`;
 
 const TOP_LEVEL_ROWS = `select cd.assignment_id, cd.standby, cd.weight / cd.group_weight as relative_weight,
     cd.number_to_drop, ${HAS_CHILDREN} as has_children

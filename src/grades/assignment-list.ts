@@ -3,7 +3,7 @@
 import { db } from '../app/state';
 import { reportFailure } from '../app/errors';
 import { dropNote, gradeButton, gradeItemAttributes, hasChildren, previewWeightLine, readLevel, type AssignmentRow } from './assignment-rows';
-import { make } from '../platform/make-element';
+import { make } from '../platform/elements';
 
 export type ListTarget = 1 | 2 | 3;
 

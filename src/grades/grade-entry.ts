@@ -6,6 +6,7 @@ import { percentOf } from '../app/numbers';
 import { numToWords, round } from '../app/text';
 import { changePage, closePopup, hideLoading, openPopup, showLoading } from '../platform/screens';
 import { delay } from '../platform/timers';
+import { findById } from '../platform/elements';
 import { pageChangeWithTransition } from '../app/navigation';
 import {
   calculateAssignmentRanking,
@@ -24,10 +25,6 @@ const FORM_SETTLE_MS = 100;
 const DELETE_RECALCULATION_MS = 300;
 export const ENTRY_PAGE_ID = 'assignmentDetailPage';
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function numberAttribute(element: Element, name: string): number | null {
   return gradeAsNumber(element.getAttribute(name));
 }
@@ -42,18 +39,18 @@ interface EntryFields {
 }
 
 function entryFields(): EntryFields | null {
-  const form = byId<HTMLFormElement>('grade-entry-form');
-  const grade = byId<HTMLInputElement>('grade-field');
-  const gradeSlider = byId<HTMLInputElement>('grade-field-slider');
-  const denominator = byId<HTMLInputElement>('denominator');
-  const denominatorSlider = byId<HTMLInputElement>('denominator-slider');
-  const message = byId('grade-entry-message');
+  const form = findById<HTMLFormElement>('grade-entry-form');
+  const grade = findById<HTMLInputElement>('grade-field');
+  const gradeSlider = findById<HTMLInputElement>('grade-field-slider');
+  const denominator = findById<HTMLInputElement>('denominator');
+  const denominatorSlider = findById<HTMLInputElement>('denominator-slider');
+  const message = findById('grade-entry-message');
   if (form === null || grade === null || gradeSlider === null || denominator === null || denominatorSlider === null || message === null) return null;
   return { form, grade, gradeSlider, denominator, denominatorSlider, message };
 }
 
 function showEntryMessage(text: string): void {
-  const message = byId('grade-entry-message');
+  const message = findById('grade-entry-message');
   if (message === null) return;
   message.textContent = text;
   message.hidden = text === '';
@@ -80,7 +77,7 @@ export function rankingSentence(average: number | null, sdev: number | null): st
 }
 
 function writeSentence(id: string, text: string): void {
-  const block = byId(id);
+  const block = findById(id);
   if (block === null) return;
   if (text === '') {
     block.replaceChildren();
@@ -99,7 +96,7 @@ function gradeSystemOf(versionId: string | null): number | null {
 /** Fills and opens Grade Entry for a tapped item of a Grades page list. */
 export function openGradeEntryPage(item: HTMLElement): void {
   const gradesPage = item.closest<HTMLElement>('.course_management_page');
-  const entryPage = byId(ENTRY_PAGE_ID);
+  const entryPage = findById(ENTRY_PAGE_ID);
   const fields = entryFields();
   if (gradesPage === null || entryPage === null || fields === null) return;
   state.constructingGradeForm = true;
@@ -121,12 +118,12 @@ export function openGradeEntryPage(item: HTMLElement): void {
   const gradeSystem = gradeSystemOf(versionId);
 
   const shownGrade = completed === 0 ? 'ng' : item.getAttribute('grade');
-  const gradeGauge = byId('gradeIndicatorAssignment');
+  const gradeGauge = findById('gradeIndicatorAssignment');
   if (gradeGauge !== null) void setGradeFieldsCircle(shownGrade, gradeSystem, null, gradeGauge, 1, false);
-  const heading = byId('grade-entry-heading');
+  const heading = findById('grade-entry-heading');
   if (heading !== null) heading.textContent = name;
 
-  const rankingGauge = byId('rankingAssignment');
+  const rankingGauge = findById('rankingAssignment');
   const shownNumber = gradeAsNumber(shownGrade);
   if (rankingGauge !== null) {
     if (shownNumber === null) setAssignmentRankingCircle(0, true, rankingGauge);
@@ -140,13 +137,13 @@ export function openGradeEntryPage(item: HTMLElement): void {
   showEntryMessage('');
   fields.form.setAttribute('aveGrade', average === null ? '' : String(average));
   fields.form.setAttribute('sdev', sdev === null ? '' : String(sdev));
-  byId('back-to-grades-button')?.setAttribute('data-destination', gradesPageId(versionId));
+  findById('back-to-grades-button')?.setAttribute('data-destination', gradesPageId(versionId));
   fields.form.setAttribute('assignment-id', assignmentId);
   holdEntryFields(fields);
   void fillGradeEntryForm(Number(assignmentId));
 
   const weight = round(percentOf(relativeWeight), 1);
-  const weightGauge = byId('weightAssignment');
+  const weightGauge = findById('weightAssignment');
   if (weightGauge !== null) {
     if (dropped) setAssignmentWeightCircle(0, true, weight, weightGauge);
     else setAssignmentWeightCircle(weight, false, 0, weightGauge);
@@ -212,11 +209,11 @@ export function previewGradeEntry(): void {
   fields.denominatorSlider.max = String(maxima.denominator);
   showEntryMessage(entry.action === 'reject' ? entry.message : '');
   const percentage = previewPercentage(fields.grade.value, fields.denominator.value);
-  const entryPage = byId(ENTRY_PAGE_ID);
+  const entryPage = findById(ENTRY_PAGE_ID);
   const versionId = entryPage?.getAttribute('version-id') ?? null;
-  const gauge = byId('gradeIndicatorAssignment');
+  const gauge = findById('gradeIndicatorAssignment');
   if (gauge !== null) void setGradeFieldsCircle(percentage, gradeSystemOf(versionId), null, gauge, 1, true);
-  const rankingGauge = byId('rankingAssignment');
+  const rankingGauge = findById('rankingAssignment');
   if (percentage === 'ng') {
     if (rankingGauge !== null) setAssignmentRankingCircle(0, true, rankingGauge);
     return;
@@ -239,7 +236,7 @@ export const submitGradeEntry = oneAtATime(async (): Promise<void> => {
   }
   showEntryMessage('');
   showLoading('Updating Grades');
-  const versionId = gradeAsNumber(byId(ENTRY_PAGE_ID)?.getAttribute('version-id') ?? null);
+  const versionId = gradeAsNumber(findById(ENTRY_PAGE_ID)?.getAttribute('version-id') ?? null);
   const assignmentId = gradeAsNumber(fields.form.getAttribute('assignment-id'));
   if (versionId === null || assignmentId === null) {
     hideLoading();

@@ -11,7 +11,7 @@ import { calculateCurrentOverallRankings, downloadAverages, pendingEditRecalcula
 import { gradesPageBadge, hasStandbyCopy, markNewVersionOffered, readCourseSummary, type CourseSummary } from './course-rows';
 import { processGoalCircles } from './goals';
 import { setGradeFieldsCircle, setOverallAssignmentRankingCircle } from './gauges';
-import { make } from '../platform/make-element';
+import { make } from '../platform/elements';
 
 const CHECKPOINTS = 4;
 const OFFER_DELAY_MS = 5000;

@@ -1,7 +1,7 @@
 // Handlers of the home, Grades and Grade Entry pages, attached once at start-up to the document,
 // so they also serve the Grades pages built later.
 import '../styles/grades.css';
-import { setAssignmentRankingDisplay, setGradesPageBuilder, setGradesPageDiscarder, setOverallRankingDisplay } from '../engine/hooks';
+import { registerSteps } from '../app/registered-steps';
 import { changePage, closeDialog, closePopup, onBeforeShow, onSwipe, onTap, openPopup } from '../platform/screens';
 import { after } from '../platform/timers';
 import { confirmGradeDelete, deleteGradeConfirmed, openGradeEntryPage, previewGradeEntry, submitGradeEntry } from './grade-entry';
@@ -21,15 +21,17 @@ import { createHomePageFunctions, openCourseFromHomeList } from './home-page';
 const GRADE_ITEM = '.assignments-to-grade li.assignment-item';
 
 function registerEngineDisplays(): void {
-  setGradesPageBuilder(prepareCourseManagementPage);
-  setGradesPageDiscarder(removeGradesPage);
-  setAssignmentRankingDisplay((value) => {
-    const gauge = document.getElementById('rankingAssignment');
-    if (gauge !== null) setAssignmentRankingCircle(value, false, gauge);
-  });
-  setOverallRankingDisplay((overall, currentProgress, versionId) => {
-    const page = document.getElementById(gradesPageId(versionId));
-    if (page !== null) setOverallAssignmentRankingCircle(overall, Number(currentProgress) || 0, page, overall === null);
+  registerSteps({
+    prepareCourseManagementPage,
+    removeGradesPage,
+    setAssignmentRankingCircle: (value) => {
+      const gauge = document.getElementById('rankingAssignment');
+      if (gauge !== null) setAssignmentRankingCircle(value, false, gauge);
+    },
+    setOverallAssignmentRankingCircle: (overall, currentProgress, versionId) => {
+      const page = document.getElementById(gradesPageId(versionId));
+      if (page !== null) setOverallAssignmentRankingCircle(overall, Number(currentProgress) || 0, page, overall === null);
+    },
   });
 }
 

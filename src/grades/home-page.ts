@@ -5,13 +5,9 @@ import { checkScreen, formatForPortrait } from '../app/screen-size';
 import { db, state } from '../app/state';
 import { hasChosenSchool, homeBadge, readHomeCourses, type HomeCourse } from './course-rows';
 import { prepareCourseManagementPage } from './grades-page';
-import { make } from '../platform/make-element';
+import { findById, make } from '../platform/elements';
 
 const QUICK_FADE_MS = 200;
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function fadeInQuickly(element: HTMLElement | null): void {
   if (element === null) return;
@@ -32,7 +28,7 @@ export function homeListItem(course: HomeCourse): HTMLLIElement {
 
 /** Rebuilds the home page from `courses`; settles when the page has its final content. */
 export async function createHomePage(): Promise<void> {
-  const whatSLDoes = byId('whatSLDoes');
+  const whatSLDoes = findById('whatSLDoes');
   if (whatSLDoes !== null) whatSLDoes.hidden = true;
   let courses: HomeCourse[];
   try {
@@ -41,10 +37,10 @@ export async function createHomePage(): Promise<void> {
     reportFailure(error);
     return;
   }
-  const list = byId('myCoursesList');
+  const list = findById('myCoursesList');
   if (courses.length > 0) {
-    const welcome = byId('welcomeMessage');
-    const addClass = byId('addClassMessage');
+    const welcome = findById('welcomeMessage');
+    const addClass = findById('addClassMessage');
     if (welcome !== null) welcome.hidden = true;
     if (addClass !== null) addClass.hidden = true;
     list?.replaceChildren(...courses.map(homeListItem));
@@ -74,7 +70,7 @@ function buttonLink(text: string, destination: string, className: string): HTMLE
 }
 
 export function createWelcomeMessage(): void {
-  const block = byId('welcomeMessage');
+  const block = findById('welcomeMessage');
   // Choosing a school removes the block for the rest of the run; the fixed text still shows.
   block?.replaceChildren(
     make('h2', '', 'Welcome to Scorlyn'),
@@ -91,11 +87,11 @@ export function createWelcomeMessage(): void {
     ),
   );
   fadeInQuickly(block);
-  fadeInQuickly(byId('whatSLDoes'));
+  fadeInQuickly(findById('whatSLDoes'));
 }
 
 export function createAddClassMessage(): void {
-  const block = byId('addClassMessage');
+  const block = findById('addClassMessage');
   block?.replaceChildren(
     make('h2', '', "We're Ready To Get Started"),
     make(
@@ -106,7 +102,7 @@ export function createAddClassMessage(): void {
     buttonLink("Let's find a class", 'classListPage', 'open-class-list'),
   );
   fadeInQuickly(block);
-  fadeInQuickly(byId('whatSLDoes'));
+  fadeInQuickly(findById('whatSLDoes'));
 }
 
 export function createHomePageFunctions(): Promise<void> {

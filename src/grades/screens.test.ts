@@ -6,7 +6,7 @@ import { greenBar, redBar } from '../app/state';
 import { recalculateEditedVersion } from '../engine/recalculate';
 import { AFTER_SHOW, onAfterShow, showLoading } from '../platform/screens';
 import { clearLog, logLines } from '../platform/log';
-import { setGradesPageBuilder } from '../engine/hooks';
+import { registerSteps, unregisterSteps } from '../app/registered-steps';
 import { run, whenIdle } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
@@ -232,12 +232,12 @@ describe('builds that overlap or fail', () => {
     openGradeEntryPage(item(page, ASSIGNMENT_A));
     await fillGradeEntryForm(ASSIGNMENT_A);
     await run(db, 'drop table grade_labels');
-    setGradesPageBuilder(prepareCourseManagementPage);
+    registerSteps({ prepareCourseManagementPage });
     try {
       typeScore('9', '10');
       await submitGradeEntry();
     } finally {
-      setGradesPageBuilder(null);
+      unregisterSteps('prepareCourseManagementPage');
     }
     expect(await scoreOf(ASSIGNMENT_A)).toEqual({ grade: 9, denominator: 10 });
     expect(document.getElementById('loading-indicator')?.hidden).toBe(true);

@@ -76,8 +76,3 @@ export function bootstrapSchemaAsync(db: Database, hooks: SchemaHooks): Promise<
     db.transaction((tx) => tx.executeSql(CREATE_METADATA), stop, readVersion);
   });
 }
-
-/** Start-up's form: queues the bootstrap and returns at once. */
-export function bootstrapSchema(db: Database, hooks: SchemaHooks): void {
-  void bootstrapSchemaAsync(db, hooks);
-}

@@ -6,7 +6,8 @@ import { writeCourse, writeTree, type TreeNode } from '../engine/test-fixture';
 import { fillInWeights } from '../engine/weights';
 import { run } from '../platform/sql/promises';
 import type { Database, SqlValue } from '../platform/sql/types';
-import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from '../sync/syllabus-download';
+import { registerSteps } from '../app/registered-steps';
+import { downloadSyllabi, setDownloadPorts } from '../sync/syllabus-download';
 import { useStandInServers } from '../sync/sync-test-support';
 import { freshDatabase } from './test-support';
 
@@ -100,7 +101,7 @@ describe('query plans on growing tables', () => {
   it('a syllabus download looks rows up by index', async () => {
     state.thisUserId = 77;
     setDownloadPorts(null);
-    setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });
+    registerSteps({ prepareClassList: async () => undefined, createVersionsList: async () => undefined });
     await run(database, `insert into course_store (course_id, course_code, school_id, hide_in_lists) values (1, 'MAT 101', 1, 0)`);
     expect(await downloadSyllabi(1, 'background')).not.toBe('failed');
     expect(seen.size).toBeGreaterThan(5);

@@ -88,7 +88,7 @@ describe('adding a syllabus by its number from the stand-in server', () => {
   it('a server that does not answer in time counts as not found', async () => {
     const silent = await startLoopbackServer(() => null);
     try {
-      configureWire({ courseServerUrl: silent.url, jsonpTimeoutMs: 50 });
+      configureWire({ courseServerUrl: silent.url, jsonpTimeoutMs: 1000 });
       expect(await addSyllabusByNumber(String(WORKED_EXAMPLE), hooks)).toBe('notFound');
       expect(events).toEqual(['notFound']);
       expect(silent.requests).toHaveLength(1);

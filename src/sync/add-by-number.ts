@@ -1,6 +1,6 @@
 // Adds a syllabus handed over by its number: one request brings the version, its class, its
 // school, its tree and its assignments; once all four are stored the version is put to use.
-import { execute as store, executeAll } from '../catalogue/statements';
+import { execute as store, executeAll } from '../store/statements';
 import { fillInWeights } from '../engine/weights';
 import { logLine } from '../platform/log';
 import { discardStandbyStatements } from '../store/standby-copy';

@@ -248,3 +248,17 @@ describe('reply checks', () => {
     }
   });
 });
+
+describe('text holding half of a character', () => {
+  const lone = 'Bio \ud83d logy';
+  it.each([
+    ['a school search', () => api.searchSchools({ searchString: lone })],
+    ['a new class (form POST)', () => api.postNewCourse({ courseCode: 'BIO 1', courseName: lone, schoolId: 12, authorId: 7 })],
+    ['a rename (form POST)', () => api.postEditAssignmentName({ assignmentName: '\udc00', assignmentId: 3 })],
+    ['a class list (JSONP)', () => api.fetchClassList({ schoolId: 1, lastCourseUpdate: `x${lone}` })],
+  ] as const)('fails %s with a message and sends nothing', async (_name, call) => {
+    const result = await call();
+    expect(result).toEqual({ ok: false, reason: 'unsendable', detail: expect.stringContaining('half of a character') });
+    expect([...course.requests, ...school.requests]).toEqual([]);
+  });
+});

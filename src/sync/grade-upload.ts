@@ -4,7 +4,7 @@ import { db, state } from '../app/state';
 import { percentOf } from '../app/numbers';
 import { round } from '../app/text';
 import { calculateAssignmentRanking } from '../engine/rankings';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import { logLine } from '../platform/log';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
 import { after } from '../platform/timers';

@@ -1,7 +1,7 @@
 // Tells the course server which syllabus versions this device's user takes, and carries out there
 // the deletions of versions made on this device; both are kept until the server confirms them.
 import { db, state } from '../app/state';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import type { Database } from '../platform/sql/types';
 import { postSyllabusDelete, postVersionDrop, postVersionNotify } from './api';
 import { probeCourseServer } from './wire';

@@ -1,7 +1,7 @@
 // The normal-distribution table and the grade systems, downloaded from the course server.
 import { errorHandler } from '../app/errors';
 import { db, state } from '../app/state';
-import { runStep } from '../engine/steps';
+import { runStep } from '../store/statements';
 import { logLine } from '../platform/log';
 import { SqlStatementError, toSqlError } from '../platform/sql/errors';
 import { runAll } from '../platform/sql/promises';

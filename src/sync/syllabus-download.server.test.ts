@@ -3,9 +3,11 @@ import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { callbackOf, startLoopbackServer, type LoopbackServer } from '../platform/http/loopback-server';
+import { offerableStandby } from '../store/standby-copy';
 import { freshDatabase } from '../store/test-support';
 import { configureWire, postSyllabusDelete, postSyllabusUpload, publishDocument } from './api';
-import { downloadSyllabi, setDownloadCallbacks, setDownloadPorts } from './syllabus-download';
+import { registerSteps } from '../app/registered-steps';
+import { downloadSyllabi, setDownloadPorts } from './syllabus-download';
 import { useStandInServers } from './sync-test-support';
 
 const ME = 77;
@@ -34,7 +36,7 @@ beforeEach(async () => {
   database = await freshDatabase();
   state.thisUserId = ME;
   setDownloadPorts(null);
-  setDownloadCallbacks({ prepareClassList: () => undefined, createVersionsList: () => undefined });
+  registerSteps({ prepareClassList: async () => undefined, createVersionsList: async () => undefined });
   await run(database, `insert into course_store (course_id, course_code, school_id, hide_in_lists) values (?, 'MAT 101', 1, 0)`, [MATHS]);
 });
 
@@ -67,12 +69,27 @@ describe('syllabus download from the stand-in server', () => {
       { id: WORKED_EXAMPLE, hide_in_lists: 0 },
       { id: 102, hide_in_lists: 0 },
     ]);
+    // This device takes the other version; a deletion of the one it does not take must not bother it.
+    await run(database, 'insert into courses (course_id, course_version, course_active) values (?, ?, 1)', [MATHS, WORKED_EXAMPLE]);
     expect((await postSyllabusDelete({ versionId: 102, userId: 1 })).ok).toBe(true);
     expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
-    expect(await table('select id, hide_in_lists from course_versions order by id')).toEqual([
-      { id: WORKED_EXAMPLE, hide_in_lists: 0 },
-      { id: 102, hide_in_lists: 1 },
+    expect(await table('select id, standby, hide_in_lists from course_versions order by id, standby')).toEqual([
+      { id: WORKED_EXAMPLE, standby: 0, hide_in_lists: 0 },
+      { id: 102, standby: 0, hide_in_lists: 1 },
     ]);
+  });
+
+  it('offers no new edition of a version in use that its author has deleted', async () => {
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    await run(database, 'insert into courses (course_id, course_version, course_active) values (?, ?, 1)', [MATHS, WORKED_EXAMPLE]);
+    expect((await postSyllabusDelete({ versionId: WORKED_EXAMPLE, userId: AUTHOR })).ok).toBe(true);
+    expect(await downloadSyllabi(MATHS, 'background')).toBe('stored');
+    expect(await table(`select standby, hide_in_lists from course_versions where id = ${WORKED_EXAMPLE} order by standby`)).toEqual([
+      { standby: 0, hide_in_lists: 0 },
+      { standby: 1, hide_in_lists: 1 },
+    ]);
+    const [{ offered }] = (await table(`select ${offerableStandby(String(WORKED_EXAMPLE))} as offered`)) as { offered: unknown }[];
+    expect(Number(offered)).not.toBe(1);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { registerSteps } from '../app/registered-steps';
 import { state } from '../app/state';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { freshDatabase } from '../store/test-support';
 import {
-  cullDownloadedRows, downloadSyllabi, loadClassesOnly, setDownloadCallbacks, setDownloadPorts,
+  cullDownloadedRows, downloadSyllabi, loadClassesOnly, setDownloadPorts,
   type DefinitionRecord, type SyllabusReply,
 } from './syllabus-download';
 
@@ -46,7 +47,7 @@ beforeEach(async () => {
       weightsFilledWith.push(Number(rows[0].n));
     },
   });
-  setDownloadCallbacks({ prepareClassList: (loud) => { classListCalls.push(loud); }, createVersionsList: () => undefined });
+  registerSteps({ prepareClassList: async (loud) => { classListCalls.push(loud); }, createVersionsList: async () => undefined });
   await run(database, 'insert into course_store (course_id, course_code, course_name, school_id, hide_in_lists) values (?, ?, ?, ?, 0)', [COURSE, 'MAT 101', 'Maths', SCHOOL]);
 });
 
@@ -187,7 +188,7 @@ describe('class list download', () => {
   it.each<[string, string | undefined, number, (boolean | undefined)[]]>([
     ['loud, nothing new', '#classListPage', 0, [true]],
     ['quiet, nothing new', undefined, 0, []],
-    ['quiet, one class', undefined, 1, [undefined]],
+    ['quiet, one class', undefined, 1, [false]],
   ])('%s', async (_name, destination, count, expected) => {
     const courses = Array.from({ length: count }, (_v, k) => ({ i: 100 + k, n: 'Bio', c: 'BIO 1', h: 0, s: SCHOOL, a: AUTHOR, u: 'u', dc: '2026-12-01', fc: 0 }));
     setDownloadPorts({ probe: () => Promise.resolve(true), classListDownload: () => Promise.resolve({ courses }), syllabusDownload: () => Promise.resolve(null), fillInWeights: () => undefined });

@@ -1,8 +1,9 @@
 // Brings the classes of a school and the syllabi of a class into the local store. A newer edition
 // of a version the user has in use is kept beside it as a standby copy until the user adopts it.
+import { runRegistered } from '../app/registered-steps';
 import { noConnectionMessage } from '../app/errors';
 import { state } from '../app/state';
-import { execute as store, executeAll, query as read } from '../catalogue/statements';
+import { execute as store, executeAll, query as read } from '../store/statements';
 import type { SqlValue, Statement } from '../platform/sql/types';
 import { logLine } from '../platform/log';
 import { after } from '../platform/timers';
@@ -43,12 +44,6 @@ export interface DownloadPorts {
   fillInWeights(): unknown;
 }
 
-/** The screens the downloads call back when their rows are stored. */
-export interface DownloadCallbacks {
-  prepareClassList(loud?: boolean): unknown;
-  createVersionsList(courseId: number, loud: boolean, isRefresh: boolean): unknown;
-}
-
 const PROBE_TIMEOUT_MS = 4000;
 const REFRESH_DELAY_MS = 500;
 const ARRAYS_PER_REPLY = 3;
@@ -72,15 +67,10 @@ const apiPorts: DownloadPorts = {
 };
 
 let ports: DownloadPorts = apiPorts;
-let callbacks: DownloadCallbacks = { prepareClassList: () => undefined, createVersionsList: () => undefined };
 
 /** Tests replace the wire layer; `null` restores the real one. */
 export function setDownloadPorts(next: DownloadPorts | null): void {
   ports = next ?? apiPorts;
-}
-
-export function setDownloadCallbacks(next: DownloadCallbacks): void {
-  callbacks = next;
 }
 
 function wire(): DownloadPorts {
@@ -105,8 +95,8 @@ export async function loadClassesOnly(schoolId: SqlValue, destination?: string):
   const reply = await wire().classListDownload(schoolId, textOrEmpty(since[0]?.since));
   if (reply === null) return;
   const stores = reply.courses.map((c) => store(STORE_CLASS, [c.i, c.n, c.c, c.h, c.s, c.a, c.u, c.dc, c.fc].map(value)));
-  if (destination !== undefined) callbacks.prepareClassList(true);
-  else if (reply.courses.length > 0) callbacks.prepareClassList();
+  if (destination !== undefined) void runRegistered('prepareClassList', true);
+  else if (reply.courses.length > 0) void runRegistered('prepareClassList', false);
   await Promise.all(stores);
 }
 
@@ -216,7 +206,7 @@ export async function callForVersionDownload(
 /** Schedules the quiet rebuild of the versions list once all three arrays are stored; true when it did. */
 export function checkForTransitionReadiness(readinessCount: number, dataHasBeenDownloaded: boolean, processType: ProcessType, courseId: number): boolean {
   if (readinessCount !== ARRAYS_PER_REPLY || !dataHasBeenDownloaded || processType !== 'withRefresh') return false;
-  after(REFRESH_DELAY_MS, () => callbacks.createVersionsList(courseId, false, true));
+  after(REFRESH_DELAY_MS, () => void runRegistered('createVersionsList', courseId, false, true));
   return true;
 }
 

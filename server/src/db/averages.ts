@@ -12,7 +12,10 @@ const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 /** Average and (population) standard deviation of an assignment's scores, or null while nobody has uploaded one. */
 export function classAverage(db: ServerDatabase, assignmentId: number): ClassAverage | null {
-  const grades = (db.prepare(`SELECT grade FROM scores WHERE assignment_id = ?`).all(assignmentId) as { grade: number }[]).map((r) => r.grade);
+  // Scores stored before uploads were bounded may be infinite; they would turn the average into null.
+  const grades = (db.prepare(`SELECT grade FROM scores WHERE assignment_id = ?`).all(assignmentId) as { grade: number }[])
+    .map((r) => r.grade)
+    .filter(Number.isFinite);
   const stampRow = db.prepare(`SELECT stamp FROM average_stamps WHERE assignment_id = ?`).get(assignmentId) as { stamp: string } | undefined;
   if (grades.length === 0 || stampRow === undefined) return null;
   const mean = grades.reduce((sum, g) => sum + g, 0) / grades.length;

@@ -25,6 +25,11 @@ const TABLES = [
     is_private INTEGER NOT NULL DEFAULT 0,
     date_created TEXT NOT NULL,
     stamp TEXT NOT NULL)`,
+  `CREATE TABLE IF NOT EXISTS shared_device_schools (
+    author_id INTEGER NOT NULL,
+    device_school_id INTEGER NOT NULL,
+    school_id INTEGER NOT NULL REFERENCES schools(id),
+    PRIMARY KEY (author_id, device_school_id))`,
   `CREATE TABLE IF NOT EXISTS courses (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     school_id INTEGER NOT NULL,

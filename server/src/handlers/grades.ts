@@ -6,10 +6,12 @@ import { idParam, jsonParam, numberParam } from '../http/params';
 import { badRequest } from '../http/request-error';
 import type { Handler } from './handler';
 
+/** A score is a percentage; bonus work may take it past 100, but not by more than this. */
+export const MAX_GRADE_PERCENT = 1000;
+
 export const gradeUpload: Handler = (params, db) => {
   const assignment = requireAssignment(db, idParam(params, 'assignment_id'));
-  const grade = numberParam(params, 'grade');
-  if (grade < 0) throw badRequest('grade must not be negative');
+  const grade = numberParam(params, 'grade', 0, MAX_GRADE_PERCENT);
   const userId = requireUser(db, idParam(params, 'user_id')).id;
   db.prepare(`INSERT OR REPLACE INTO scores (assignment_id, user_id, grade, uploaded) VALUES (?, ?, ?, ?)`).run(assignment.id, userId, grade, nextStamp(db));
   touchAverage(db, assignment.id);

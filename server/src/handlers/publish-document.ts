@@ -70,6 +70,24 @@ function note(row: Record<string, unknown>): PublishedNote {
   return { versionId: id(row.v, 'v'), courseId: id(row.c, 'c'), authorId: id(row.a, 'a'), note: typeof text === 'string' ? text : null };
 }
 
+/** The tree as a whole: no negative weights or drop counts, every parent a row of it, and each group keeping a child. */
+function checkTree(definitions: Map<number, PublishedDefinition>): void {
+  const children = new Map<number, number>();
+  for (const row of definitions.values()) {
+    for (const [field, value] of [['w', row.weight], ['gw', row.groupWeight], ['n', row.numberToDrop]] as const) {
+      if (value !== null && value < 0) throw badRequest(`${field} of assignment ${row.assignmentId} is negative`);
+    }
+    if (row.parentId === null) continue;
+    if (!definitions.has(row.parentId)) throw badRequest(`the parent of assignment ${row.assignmentId} is not in the tree`);
+    children.set(row.parentId, (children.get(row.parentId) ?? 0) + 1);
+  }
+  // A leaf may carry a drop count left from when it was a group; it drops nothing, so only groups are checked.
+  for (const [groupId, size] of children) {
+    const drops = definitions.get(groupId)?.numberToDrop ?? 0;
+    if (drops >= size) throw badRequest(`assignment ${groupId} drops ${drops} of its ${size}`);
+  }
+}
+
 /** Both lists checked row by row; a tree row named twice (a version with a standby copy) counts once, first come. */
 export function readPublishDocument(document: unknown): PublishDocument {
   if (!isRecord(document)) throw badRequest('json-data is not an object');
@@ -77,5 +95,6 @@ export function readPublishDocument(document: unknown): PublishDocument {
   for (const row of records(document, 'versionDetails').map(definition)) {
     if (!definitions.has(row.assignmentId)) definitions.set(row.assignmentId, row);
   }
+  checkTree(definitions);
   return { definitions: [...definitions.values()], notes: records(document, 'versionNote').map(note) };
 }

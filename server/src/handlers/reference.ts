@@ -3,7 +3,7 @@ import type { ServerDatabase } from '../db/schema';
 import { requireCreator, requireUser } from '../db/lookups';
 import { labelDisplay } from '../db/seed';
 import { nextStamp } from '../db/stamps';
-import { idParam, textParam } from '../http/params';
+import { decimalNumber, idParam, showsNothing, textParam } from '../http/params';
 import { badRequest } from '../http/request-error';
 import type { Handler } from './handler';
 
@@ -43,10 +43,10 @@ function passingGrades(params: URLSearchParams): [string, number][] {
   for (let n = 1; n <= SCALE_LABEL_COUNT; n += 1) {
     const label = textParam(params, `gradeLabel${n}`, LABEL_MAX_LENGTH).trim();
     const value = textParam(params, `gradeValue${n}`).trim();
-    if (label === '') break;
-    const min = Number(value);
+    if (showsNothing(label)) break;
+    const min = decimalNumber(value);
     const bound = grades.at(-1)?.[1] ?? 101;
-    if (value === '' || !Number.isFinite(min) || min <= 0 || min > 100 || min >= bound) {
+    if (min === null || min <= 0 || min > 100 || min >= bound) {
       throw badRequest(`gradeValue${n} must be a number above 0, at most 100 and below the one before`);
     }
     grades.push([label.toUpperCase(), min]);
@@ -69,7 +69,7 @@ function storeScale(db: ServerDatabase, type: number, author: number, grades: [s
 
 export const newGradeSystem: Handler = (params, db) => {
   const lowest = textParam(params, 'lowestGrade', LABEL_MAX_LENGTH).trim().toUpperCase();
-  if (lowest === '') throw badRequest('empty lowestGrade');
+  if (showsNothing(lowest)) throw badRequest('empty lowestGrade');
   const grades = passingGrades(params);
   const author = requireCreator(db, idParam(params, 'gradeAuthorId')).id;
   const type = idParam(params, 'gradeTypeId');

@@ -70,9 +70,25 @@ export const newSchool: Handler = (params, db) => {
   return { school: [{ i: school.id, n: school.name, cd: school.date_created, a: school.author_id, u: school.stamp }] };
 };
 
+/** The school an author's earlier share of a device's private school created, so a retried share finds it. */
+function sharedFromDevice(db: ServerDatabase, author: number, deviceSchoolId: number): SchoolRow | undefined {
+  const row = db.prepare(`SELECT school_id FROM shared_device_schools WHERE author_id = ? AND device_school_id = ?`).get(author, deviceSchoolId) as
+    | { school_id: number }
+    | undefined;
+  return row === undefined ? undefined : findSchool(db, row.school_id);
+}
+
+function shareDeviceSchool(db: ServerDatabase, form: SchoolForm, author: number, deviceSchoolId: number): SchoolRow {
+  requireCreator(db, author);
+  const school = insertSchool(db, form, author);
+  db.prepare(`INSERT INTO shared_device_schools (author_id, device_school_id, school_id) VALUES (?, ?, ?)`).run(author, deviceSchoolId, school.id);
+  return school;
+}
+
 /**
  * A school the server knows is changed by its author only. A school it does not know was kept private on the
- * device; sharing it creates it here, and the author's classes filed under the device's id move to the new id.
+ * device; sharing it creates it here once (a retry of the same share changes the school made the first time),
+ * and the author's classes filed under the device's id move to the new id.
  */
 export const editSchool: Handler = (params, db) => {
   const form = readSchoolForm(params);
@@ -80,17 +96,19 @@ export const editSchool: Handler = (params, db) => {
   const keepPrivate = Number(choiceParam(params, 'keep_private', ['0', '1'] as const));
   const author = requireUser(db, idParam(params, 'author_id')).id;
   const known = findSchool(db, schoolId);
+  const shared = known ?? sharedFromDevice(db, author, schoolId);
+  if (shared === undefined && keepPrivate === 1) throw notFound(`no school ${schoolId}`);
   let school: SchoolRow;
-  if (known !== undefined) {
-    requireAuthor(known, author, 'school');
+  if (shared !== undefined) {
+    requireAuthor(shared, author, 'school');
     const abbreviation = STATE_ABBREVIATION.test(form.state) ? form.state.toUpperCase() : null;
     db.prepare(`UPDATE schools SET name = ?, city = ?, state_name = ?, state_abbreviation = ?, is_private = ?, stamp = ? WHERE id = ?`)
-      .run(form.name, form.city, form.state, abbreviation, keepPrivate, nextStamp(db), schoolId);
-    school = requireSchool(db, schoolId);
+      .run(form.name, form.city, form.state, abbreviation, keepPrivate, nextStamp(db), shared.id);
+    school = requireSchool(db, shared.id);
   } else {
-    if (keepPrivate === 1) throw notFound(`no school ${schoolId}`);
-    requireCreator(db, author);
-    school = insertSchool(db, form, author);
+    school = shareDeviceSchool(db, form, author, schoolId);
+  }
+  if (known === undefined) {
     db.prepare(`UPDATE courses SET school_id = ?, stamp = ? WHERE school_id = ? AND author_id = ?`).run(school.id, nextStamp(db), schoolId, author);
   }
   return { school: [{ i: school.id, n: school.name, u: school.stamp, p: school.is_private, a: school.author_id }] };

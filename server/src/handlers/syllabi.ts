@@ -11,9 +11,12 @@ import type { Handler } from './handler';
 /** Versions others may see (versions table as `v`): published and not deleted. */
 const LISTED = `v.publication_date IS NOT NULL AND v.deleted = 0`;
 
-/** Every row of a published tree carries its edition's stamp, so a client can tell rows of an older edition by stamp. */
+/**
+ * Every row of a published tree carries its edition's stamp, the stamp of its publication, so a client can tell rows
+ * of an older edition by stamp. A deletion restamps the version but not its tree: the tree a device holds stays as new.
+ */
 const DEFINITION_FIELDS = `d.assignment_id AS id, d.version_id AS v, d.parent_id AS p, d.ancestors AS a, d.weight AS w,
-  d.group_weight AS g, d.number_to_drop AS n, d.list_order AS l, d.bonus AS b, v.stamp AS u`;
+  d.group_weight AS g, d.number_to_drop AS n, d.list_order AS l, d.bonus AS b, v.publication_date AS u`;
 
 function listedVersion(db: ServerDatabase, id: number): VersionRow {
   const version = requireVersion(db, id);

@@ -4,13 +4,14 @@ import { badRequest } from './request-error';
 
 export type Payload = Record<string, unknown>;
 
-const CALLBACK_NAME = /^[A-Za-z0-9_$.]{1,100}$/;
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,99}$/;
 
-/** The callback name of a JSONP request, refused unless it is a plain name (so the reply cannot carry code of the caller's). */
+/** The callback name of a JSONP request, refused unless it is a plain identifier: a dotted path such as
+ *  `location.assign` would let another page aim the reply at any function the victim page can reach. */
 export function callbackName(params: URLSearchParams): string {
   const name = params.get('callback');
   if (name === null) throw badRequest('missing callback');
-  if (!CALLBACK_NAME.test(name)) throw badRequest('callback must be letters, digits, _, $ or .');
+  if (!CALLBACK_NAME.test(name)) throw badRequest('callback must be a plain name: letters, digits, _ or $, not starting with a digit');
   return name;
 }
 

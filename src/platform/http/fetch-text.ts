@@ -22,7 +22,7 @@ export async function fetchText(url: string, init: RequestInit, options: Exchang
   try {
     const response = await (options.fetch ?? fetch)(url, { ...init, signal: controller.signal });
     const text = await response.text();
-    if (!response.ok) return failed('status', `HTTP ${response.status}`);
+    if (!response.ok) return failed('status', `HTTP ${response.status}`, response.status);
     return succeeded(text);
   } catch (error) {
     if (timedOut) return failed('timeout', `no reply within ${options.timeoutMs} ms`);

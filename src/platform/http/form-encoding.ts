@@ -9,6 +9,21 @@ export function formValueText(value: FormValue): string {
   return String(value);
 }
 
+// Half of a UTF-16 pair with no other half (a bad paste can leave one): it has no UTF-8 form, so no URL or form can carry it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export const UNSENDABLE_DETAIL = 'holds half of a character, which cannot be sent';
+
+export function holdsLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+/** The key of the first field whose key or value cannot be encoded, or null when all can. */
+export function unsendableField(pairs: FormPairs): string | null {
+  const found = pairs.find(([key, value]) => holdsLoneSurrogate(key) || holdsLoneSurrogate(formValueText(value)));
+  return found === undefined ? null : found[0];
+}
+
 // encodeURIComponent leaves !'()~ as they are; a form encoder escapes them too and writes blanks as "+".
 export function encodeFormComponent(text: string): string {
   return encodeURIComponent(text)

@@ -1,6 +1,6 @@
 // Form POSTs to the course server: a form-encoded body, the reply read as JSON where asked.
 import { fetchText, type FetchFunction } from './fetch-text';
-import { encodeForm, type FormPairs } from './form-encoding';
+import { encodeForm, holdsLoneSurrogate, unsendableField, UNSENDABLE_DETAIL, type FormPairs } from './form-encoding';
 import { failed, succeeded, type HttpResult } from './result';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -21,7 +21,14 @@ function bodyText(body: FormPairs | string): string {
   return typeof body === 'string' ? body : encodeForm(body);
 }
 
-function send(request: FormPostRequest): Promise<HttpResult<string>> {
+function unsendable(body: FormPairs | string): string | null {
+  if (typeof body !== 'string') return unsendableField(body);
+  return holdsLoneSurrogate(body) ? 'the body' : null;
+}
+
+async function send(request: FormPostRequest): Promise<HttpResult<string>> {
+  const field = unsendable(request.body);
+  if (field !== null) return failed('unsendable', `${field} ${UNSENDABLE_DETAIL}`);
   return fetchText(
     `${request.baseUrl}${request.path}`,
     { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: bodyText(request.body) },

@@ -1,7 +1,7 @@
 // JSONP requests read as text: the reply must be exactly one call of the named callback with one
 // JSON value, which is parsed as data; nothing of the reply is ever run as script.
 import { fetchText, uniqueToken, type FetchFunction } from './fetch-text';
-import { encodeForm, encodeFormComponent, type FormPairs } from './form-encoding';
+import { encodeForm, encodeFormComponent, unsendableField, UNSENDABLE_DETAIL, type FormPairs } from './form-encoding';
 import { failed, succeeded, type HttpResult } from './result';
 
 /** A JSONP reply that has not come within this time counts as a failed request. */
@@ -50,6 +50,8 @@ export function parseJsonpReply(body: string, callbackName: string): HttpResult<
 export async function requestJsonp(request: JsonpRequest): Promise<HttpResult<unknown>> {
   const callbackName = request.callbackName ?? newCallbackName();
   if (!CALLBACK_NAME.test(callbackName)) return failed('invalid-reply', `unusable callback name ${callbackName}`);
+  const unsendable = unsendableField(request.params);
+  if (unsendable !== null) return failed('unsendable', `${unsendable} ${UNSENDABLE_DETAIL}`);
   const url = jsonpUrl(request.baseUrl, request.path, callbackName, request.params);
   const reply = await fetchText(url, { method: 'GET', cache: 'no-store' }, {
     timeoutMs: request.timeoutMs ?? JSONP_TIMEOUT_MS,

@@ -6,12 +6,16 @@ export type FailureReason =
   | 'not-json'
   | 'not-callback'
   | 'aborted'
-  | 'invalid-reply';
+  | 'invalid-reply'
+  /** The request itself cannot be written: a text holds half of a character. */
+  | 'unsendable';
 
 export interface Failed {
   readonly ok: false;
   readonly reason: FailureReason;
   readonly detail: string;
+  /** The HTTP status of a `status` failure. */
+  readonly status?: number;
 }
 
 export interface Succeeded<T> {
@@ -25,6 +29,11 @@ export function succeeded<T>(value: T): Succeeded<T> {
   return { ok: true, value };
 }
 
-export function failed(reason: FailureReason, detail = ''): Failed {
-  return { ok: false, reason, detail };
+export function failed(reason: FailureReason, detail = '', status?: number): Failed {
+  return status === undefined ? { ok: false, reason, detail } : { ok: false, reason, detail, status };
+}
+
+/** The server answered and refused the request (a 4xx status): trying again over a better connection will not help. */
+export function refusedByServer(failure: Failed): boolean {
+  return failure.reason === 'status' && failure.status !== undefined && failure.status >= 400 && failure.status < 500;
 }

@@ -1,7 +1,7 @@
 // Public face of the database layer: `openDatabase` gives a handle at once, backed by SQLite in a
 // worker on durable storage; statements queue until the worker is ready.
 import { logLine } from '../log';
-import type { WorkerMessage } from './protocol';
+import type { OpenTimings, WorkerMessage } from './protocol';
 import { createDatabase } from './queue';
 import type { StorageStatus } from './storage-status';
 import type { Database, SqlError, Statement } from './types';
@@ -9,6 +9,7 @@ import { connectWorker, type WorkerConnection } from './worker-connection';
 
 export type * from './types';
 export type { StorageState, StorageStatus } from './storage-status';
+export type { OpenTimings } from './protocol';
 export {
   DatabaseInUseError,
   DatabaseOpenError,
@@ -82,6 +83,11 @@ export function storageStatus(db: Database): StorageStatus {
 /** Settles once the database is open, on durable storage or not. */
 export function storageSettled(db: Database): Promise<StorageStatus> {
   return connections.get(db)?.settled ?? Promise.resolve(NOT_FROM_OPEN);
+}
+
+/** When the database's worker reached each stage of opening; null until it has opened it. */
+export function openTimings(db: Database): OpenTimings | null {
+  return connections.get(db)?.openTimings() ?? null;
 }
 
 /** Test builds: runs each statement as a transaction of its own inside the worker, timed there. */

@@ -34,8 +34,18 @@ export type Reply =
 /** Requests travel in batches: one message for everything the queue sent before it had to wait. */
 export type PageMessage = { readonly type: 'open'; readonly name: string } | { readonly type: 'requests'; readonly requests: readonly Request[] };
 
+/** When the worker reached each stage of opening, in milliseconds since the epoch (page and worker clocks differ in origin only). */
+export interface OpenTimings {
+  /** Its script, the engine's loader included, has been loaded and begins to run. */
+  readonly started: number;
+  /** The engine's WebAssembly is compiled and instantiated. */
+  readonly engineReady: number;
+  /** The storage pool is installed and the database open. */
+  readonly storageOpen: number;
+}
+
 export type WorkerMessage =
-  | { readonly type: 'opened'; readonly kind: StorageKind; readonly problem: StorageProblem | null }
+  | { readonly type: 'opened'; readonly kind: StorageKind; readonly problem: StorageProblem | null; readonly timings: OpenTimings }
   | { readonly type: 'openFailed'; readonly problem: StorageProblem }
   | { readonly type: 'replies'; readonly replies: readonly Reply[] };
 

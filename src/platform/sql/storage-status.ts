@@ -42,7 +42,8 @@ export interface StorageStatus {
   readonly error: DatabaseStorageError | null;
 }
 
-const NOT_SAVED = 'Changes you make now will be lost when this page closes.';
+const NOT_SAVED =
+  'Changes you make now will be lost when this page closes, so meanwhile Scorlyn registers nothing with its server and downloads no reference data for this device.';
 
 const SENTENCES: Record<StorageProblemName, string> = {
   DatabaseInUseError: `Scorlyn is open in another tab. Close the other tab and reload this one. ${NOT_SAVED}`,

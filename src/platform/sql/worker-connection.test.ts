@@ -25,6 +25,8 @@ async function connected(options: { allowDirectLoop?: boolean; hold?: boolean } 
   return { connection, db: createDatabase(connection.engine), log, posted };
 }
 
+const OPENED_AT = { started: 1, engineReady: 2, storageOpen: 3 };
+
 describe('the page side of the database worker', () => {
   it('asks the worker to open the named database and runs statements through it', async () => {
     const { connection, db, posted } = await connected();
@@ -35,8 +37,10 @@ describe('the page side of the database worker', () => {
     await expect(run(db, 'insert into t values (?)', [1])).rejects.toMatchObject({ code: 19 });
     await expect(run(db, 'select * from missing')).rejects.toMatchObject({ code: 1, message: expect.stringContaining('no such table') });
     expect(await run(db, 'select v from t')).toEqual([{ v: 1 }]);
-    connection.receive({ type: 'opened', kind: 'durable', problem: null });
+    expect(connection.openTimings()).toBeNull();
+    connection.receive({ type: 'opened', kind: 'durable', problem: null, timings: OPENED_AT });
     expect(await connection.settled).toMatchObject({ state: 'durable', error: null });
+    expect(connection.openTimings()).toEqual(OPENED_AT);
   });
 
   it.each([
@@ -46,7 +50,7 @@ describe('the page side of the database worker', () => {
     'tells the user and the log when the data are kept in memory ($problem.name)',
     async ({ problem, error, words }) => {
       const { connection, log } = await connected();
-      connection.receive({ type: 'opened', kind: 'memory', problem });
+      connection.receive({ type: 'opened', kind: 'memory', problem, timings: OPENED_AT });
       const status = await connection.settled;
       expect(status.state).toBe('memory');
       expect(status.error).toBeInstanceOf(error);

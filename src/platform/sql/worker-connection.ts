@@ -2,7 +2,7 @@
 // and the storage status the worker reports once it has opened the database.
 import { after } from '../timers';
 import { requestFailed, SQLITE_ERROR } from './errors';
-import { failedAnswer, type PageMessage, type Reply, type Request, type WorkerMessage } from './protocol';
+import { failedAnswer, type OpenTimings, type PageMessage, type Reply, type Request, type WorkerMessage } from './protocol';
 import { DURABLE, OPENING, statusOf, type StorageStatus } from './storage-status';
 import type { EngineRunResult, SqlEngine, SqlError, Statement } from './types';
 
@@ -15,6 +15,8 @@ export interface WorkerConnection {
   status(): StorageStatus;
   /** Settles once the worker has opened the database, durably or not, or has failed. */
   readonly settled: Promise<StorageStatus>;
+  /** When the worker reached each stage of opening; null until it has opened the database. */
+  openTimings(): OpenTimings | null;
   /** Test builds: the statements as transactions of their own inside the worker, timed there. */
   directLoop(statements: readonly Statement[]): Promise<{ elapsedMs: number; error: SqlError | null }>;
 }
@@ -42,6 +44,7 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
   let outbox: Request[] = [];
   let nextId = 1;
   let current: StorageStatus = OPENING;
+  let timings: OpenTimings | null = null;
   let failure: SqlError | null = null;
   let settle: (status: StorageStatus) => void = () => undefined;
   const settled = new Promise<StorageStatus>((resolve) => (settle = resolve));
@@ -89,6 +92,7 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
     receive(message) {
       switch (message.type) {
         case 'opened':
+          timings = message.timings;
           setStatus(message.problem === null ? DURABLE : statusOf('memory', message.problem));
           return;
         case 'openFailed':
@@ -111,6 +115,7 @@ export function connectWorker(name: string, deps: WorkerConnectionDeps): WorkerC
     },
     status: () => current,
     settled,
+    openTimings: () => timings,
     directLoop(statements) {
       const reply = call({ type: 'directLoop', id: nextId++, statements: plain(statements) });
       flush();

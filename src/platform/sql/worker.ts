@@ -8,8 +8,12 @@ import { openStorage } from './open-storage';
 import { failedAnswer, type PageMessage, type Reply, type Request, type StorageProblem, type WorkerMessage } from './protocol';
 import { answerRequest } from './worker-requests';
 
+const now = (): number => performance.timeOrigin + performance.now();
+const STARTED = now();
+
 // Exclusive locking lets WAL work without shared memory; NORMAL sync keeps every commit across a
-// page or browser crash.
+// page or browser crash, though a power cut may lose the last ones: FULL costs about four times
+// as much per commit.
 const PRAGMAS = 'pragma locking_mode=EXCLUSIVE; pragma journal_mode=WAL; pragma synchronous=NORMAL;';
 const ALLOW_DIRECT_LOOP = import.meta.env.MODE === 'test';
 const LOCK_WAIT_MS = 3000;
@@ -70,9 +74,11 @@ function serve(respond: (request: Request) => Reply): void {
 async function open(name: string): Promise<void> {
   try {
     const sqlite3 = await sqlite3InitModule();
+    const engineReady = now();
     quietFailedSteps(sqlite3);
     const { db, problem } = await openDurable(sqlite3, name);
-    post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem });
+    const timings = { started: STARTED, engineReady, storageOpen: now() };
+    post({ type: 'opened', kind: problem === null ? 'durable' : 'memory', problem, timings });
     serve((request) => answerRequest(sqlite3, db, request, ALLOW_DIRECT_LOOP));
   } catch (thrown) {
     const message = thrown instanceof Error ? thrown.message : String(thrown);
