@@ -204,12 +204,12 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
 /**
  * The download a loud build of an empty list asks for. Its waiting text always goes: a download
  * that brought versions rebuilds the list; any other outcome rebuilds it from what is stored, and
- * one that failed after the probe says so, as a failed probe does.
+ * a request that failed after the probe says so, as a failed probe does.
  */
 async function checkForSyllabi(courseId: number): Promise<void> {
   const outcome = await downloadSyllabi(courseId, 'checkingWithRefresh');
   if (outcome === 'refreshDue') return;
-  if (outcome === 'failed' || outcome === 'incomplete') noConnectionMessage(SYLLABI_TAIL, 'courseVersionsPage');
+  if (outcome === 'failed') noConnectionMessage(SYLLABI_TAIL, 'courseVersionsPage');
   await createVersionsList(courseId, false);
 }
 
