@@ -45,19 +45,8 @@ async function afterQueuedSteps(): Promise<void> {
   for (let step = 0; step < 4; step += 1) await run(database, 'select 1');
 }
 
+// The dialog's test runs first: the versions list goes on downloading after its page is shown.
 describe('one tap, one page change', () => {
-  it('the preview\'s Back link opens the versions list once', async () => {
-    changePage('versionDetailPage', 'none');
-    shown = [];
-    const back = document.querySelector<HTMLElement>('#versionDetailPage .version-detail-back');
-    back?.setAttribute('course-id', String(COURSE));
-    back?.click();
-    if (back !== null && back !== undefined) await openVersionsList(back);
-    await afterQueuedSteps();
-    expect(shown).toEqual(['courseVersionsPage']);
-    await sends.settled();
-  });
-
   it('OK of the "Internet Connection" dialog returns to a rebuilt class list, shown once', async () => {
     noConnectionMessage('', 'classListPage');
     shown = [];
@@ -69,7 +58,18 @@ describe('one tap, one page change', () => {
     expect(activePageId()).toBe('classListPage');
     expect(document.querySelectorAll('#classList li[course-id]')).toHaveLength(1);
     await sends.settled();
-    // One class download; a probe left over from an earlier test's chain may land here too.
-    expect(sends.paths.filter((path) => path !== 'ping.js')).toEqual(['class_list_download.php']);
+    expect(sends.paths).toEqual(['class_list_download.php']);
+  });
+
+  it('the preview\'s Back link opens the versions list once', async () => {
+    changePage('versionDetailPage', 'none');
+    shown = [];
+    const back = document.querySelector<HTMLElement>('#versionDetailPage .version-detail-back');
+    back?.setAttribute('course-id', String(COURSE));
+    back?.click();
+    if (back !== null && back !== undefined) await openVersionsList(back);
+    await afterQueuedSteps();
+    expect(shown).toEqual(['courseVersionsPage']);
+    await sends.settled();
   });
 });
