@@ -57,30 +57,23 @@ function traced(database: Database, statements: string[] = opened.statements): D
   };
 }
 
-/** The database work order of a start, each step matched by its statement. */
+/**
+ * The database work order of a start, each step matched by its statement. The readers of totals
+ * (the home list, twice, and the marking of finished classes) wait for the owed recalculations.
+ */
 const WORK_ORDER: ReadonlyArray<[string, RegExp]> = [
-  ['read of courses for the home list', /^select .* from courses/i],
   ['creation of metadata', /^create table if not exists metadata/i],
-  ['marking of finished classes', /^update courses set course_active/i],
   ['read of database_version', /^select data_value from metadata/i],
   ['read of one z_table row', /^select \* from z_table limit 1/i],
   ['creation of the tables', /^create table if not exists (?!metadata)/i],
   ['version record', /^replace into metadata/i],
   ['read of the device user', /from this_user/i],
-  ['second read of courses for the home list', /^select .* from courses/i],
+  ['search for owed recalculations', /^select distinct course_version from courses where draft > 0/i],
+  ['reads of the home list and marking of finished classes', /^(select .* from courses order by|update courses set course_active)/i],
 ];
 
-/** Each statement's place in the work order; the home list's read comes first and last. */
 function workSteps(statements: readonly string[]): number[] {
-  let homeReads = 0;
-  return statements
-    .map((sql) => {
-      const step = WORK_ORDER.findIndex(([, pattern]) => pattern.test(sql));
-      if (step !== 0) return step;
-      homeReads += 1;
-      return homeReads === 1 ? 0 : WORK_ORDER.length - 1;
-    })
-    .filter((step) => step >= 0);
+  return statements.map((sql) => WORK_ORDER.findIndex(([, pattern]) => pattern.test(sql))).filter((step) => step >= 0);
 }
 
 /** A chain queues its next step from a completion callback, so one quiet round is not the end. */
@@ -113,7 +106,8 @@ describe('onDeviceReady on a new device', () => {
   it('runs its database work in the order of a start and ends on schema 4', async () => {
     const steps = workSteps(opened.statements);
     expect(steps).toEqual([...steps].sort((a, b) => a - b));
-    expect(steps).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5, 6, 7, 8]));
+    expect(steps).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5, 6, 7]));
+    expect(steps.filter((step) => step === 7)).toHaveLength(3);
     expect(opened.statements.filter((sql) => /^select \* from z_table/i.test(sql))).toHaveLength(1);
     const database = state.db as Database;
     expect(await run(database, 'select data_value from metadata')).toEqual([{ data_value: '4' }]);

@@ -1,6 +1,8 @@
 // Start-up: turns the loaded start page into a running app, once per launch.
 import { attachAuthoringHandlers } from '../authoring/handlers';
 import { attachCatalogueHandlers } from '../catalogue/handlers';
+import { holdTotalsUntil } from '../engine/owed-recalculation';
+import { finishOwedRecalculations } from '../engine/recalculate';
 import { attachGradesHandlers } from '../grades/handlers';
 import { createHomePage, createHomePageFunctions } from '../grades/home-page';
 import { attachDialogCloseControls, changePage, onOrientationChange } from '../platform/screens';
@@ -71,14 +73,16 @@ export function onDeviceReady(): void {
   // The start page opens on the home page; no before-show handler is attached yet.
   changePage('homePage', 'none');
 
-  void createHomePageFunctions();
-  onOrientationChange(() => checkScreen());
-  void bootstrapSchemaAsync(database, {
+  // Totals left behind by a recalculation cut short are finished before anything shows or sends them.
+  const schema = bootstrapSchemaAsync(database, {
     onReady: () => {
       whenKept(database, getUserId);
       void createHomePage();
     },
   }).then(() => markStage(SCHEMA_CHECKED_MARK));
+  holdTotalsUntil(schema.then(() => finishOwedRecalculations(database)));
+  void createHomePageFunctions();
+  onOrientationChange(() => checkScreen());
   after(Z_TABLE_CHECK_DELAY_MS, () => whenKept(database, checkZTable));
 
   attachDialogCloseControls();

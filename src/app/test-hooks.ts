@@ -1,6 +1,8 @@
 // Test builds expose the database layer on `window` so end-to-end tests and benchmarks can reach
 // it; production builds never do.
 import { config } from '../config';
+import { owedRecalculationsFinished } from '../engine/owed-recalculation';
+import { processGrades } from '../engine/recalculate';
 import { logLines } from '../platform/log';
 import {
   openTimings,
@@ -29,6 +31,10 @@ export interface ScorlynTestHooks {
   readonly db: Database;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   whenIdle(): Promise<void>;
+  /** Settles once the recalculations owed at start-up are done. */
+  owedRecalculationsFinished(): Promise<void>;
+  /** Recalculates a version in the background and settles when the run has ended. */
+  recalculate(versionId: number): Promise<void>;
   logLines(): readonly string[];
   storageStatus(): StatusForTests;
   storageSettled(): Promise<StatusForTests>;
@@ -52,6 +58,8 @@ export function installTestHooks(db: Database): void {
     db,
     run: (sql, params = []) => run(db, sql, params),
     whenIdle: () => whenIdle(db),
+    owedRecalculationsFinished,
+    recalculate: (versionId) => processGrades(versionId, true, db),
     logLines,
     storageStatus: () => forTests(storageStatus(db)),
     storageSettled: () => storageSettled(db).then(forTests),

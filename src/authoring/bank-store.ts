@@ -1,6 +1,7 @@
 // Statements of the assignment bank: the class's assignments a version does not use yet, an
 // assignment added to a tree, and the rows of a new or renamed assignment.
-import { runStep } from '../store/statements';
+import { markRecalculationOwed } from '../engine/owed-recalculation';
+import { runStep, runTogether } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 
 export interface BankEntry {
@@ -37,10 +38,9 @@ export async function readBankEntries(database: Database, versionId: number, cou
 }
 
 export async function insertTreeAddition(database: Database, assignmentId: number, versionId: number, weight: number): Promise<boolean> {
-  const rows = await runStep(database, 'insert into course_definition (assignment_id, version_id, list_order, weight) values (?, ?, 1000, ?)', [
-    assignmentId,
-    versionId,
-    weight,
+  const rows = await runTogether(database, [
+    { sql: 'insert into course_definition (assignment_id, version_id, list_order, weight) values (?, ?, 1000, ?)', params: [assignmentId, versionId, weight] },
+    markRecalculationOwed(versionId),
   ]);
   return rows !== null;
 }

@@ -222,7 +222,10 @@ export const submitNewAssignment = oneAtATime(async (): Promise<void> => {
     return;
   }
   const created = reply.value;
-  if (!(await storeNewAssignment(db(), created))) return;
+  if (!(await storeNewAssignment(db(), created))) {
+    hideLoading();
+    return;
+  }
   await addAssignmentToSyllabus(created.i, created.n ?? name);
   hideLoading();
   pageChangeWithTransition(EDITOR_PAGE_ID, 'fade');

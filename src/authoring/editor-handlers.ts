@@ -96,7 +96,8 @@ function attachTreeHandlers(): void {
     if (item !== null) setCollapsed(item, true);
   });
   onTapOnly('#structure-tab', () => showSyllabusStructure());
-  document.addEventListener('keyup', (event) => {
+  // Every change of the note is saved: typed, pasted, dictated or cut, with or without a key.
+  document.addEventListener('input', (event) => {
     if (event.target instanceof HTMLTextAreaElement && event.target.id === 'syllabus-note-text') void saveSyllabusNote(event.target);
   });
 }

@@ -1,6 +1,7 @@
 // The editor's statements. The editor works on the copy in use alone: a standby copy beside the
 // version (a newer edition waiting for review) is never read or changed here.
-import { runStep } from '../store/statements';
+import { markRecalculationOwed } from '../engine/owed-recalculation';
+import { runStep, runTogether } from '../store/statements';
 import type { Database, SqlValue } from '../platform/sql/types';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
@@ -16,13 +17,16 @@ export interface StoredItem {
   readonly numberToDrop: number | '';
 }
 
+/** Stores one item; a class using the version owes its recalculation from the same transaction. */
 export async function reorderListOnChange(database: Database, versionId: number, item: StoredItem): Promise<boolean> {
-  const rows = await runStep(
-    database,
-    `update course_definition set list_order = ?, parent_id = ?, ancestors = ?, group_weight = ?, weight = ?, number_to_drop = ?
+  const rows = await runTogether(database, [
+    {
+      sql: `update course_definition set list_order = ?, parent_id = ?, ancestors = ?, group_weight = ?, weight = ?, number_to_drop = ?
       where version_id = ? and assignment_id = ? and standby = 0`,
-    [item.listOrder, item.parentId, item.ancestors, item.groupWeight, item.weight, item.numberToDrop, versionId, item.assignmentId],
-  );
+      params: [item.listOrder, item.parentId, item.ancestors, item.groupWeight, item.weight, item.numberToDrop, versionId, item.assignmentId],
+    },
+    markRecalculationOwed(versionId),
+  ]);
   return rows !== null;
 }
 
@@ -65,9 +69,9 @@ export async function isVersionAuthor(database: Database, versionId: number, use
 
 /** Deletes an item's row and, one level at a time, every row below it; assignments and grades stay. */
 export async function deleteDescendents(database: Database, assignmentId: number, versionId: number): Promise<void> {
-  const deleted = await runStep(database, 'delete from course_definition where version_id = ? and assignment_id = ? and standby = 0', [
-    versionId,
-    assignmentId,
+  const deleted = await runTogether(database, [
+    { sql: 'delete from course_definition where version_id = ? and assignment_id = ? and standby = 0', params: [versionId, assignmentId] },
+    markRecalculationOwed(versionId),
   ]);
   if (deleted === null) return;
   const children = await runStep(database, `select assignment_id from ${TREE_IN_USE} where version_id = ? and parent_id = ?`, [

@@ -16,6 +16,7 @@ import {
   saveSyllabusNote,
   submitAssignmentDetails,
 } from './editor';
+import { attachEditorHandlers } from './editor-handlers';
 import { DROP_NOT_A_WHOLE_NUMBER, dropTooLarge, WEIGHT_NEGATIVE, WEIGHT_NOT_A_NUMBER } from './editor-rules';
 import { findItem, refreshEditList, treeItems } from './editor-tree';
 
@@ -336,5 +337,18 @@ describe('a version of another author', () => {
     await saveSyllabusNote(note);
     expect(await treeRows(db, VERSION_ID, 0)).toEqual(before);
     expect(await run(db, 'select course_note from course_versions where standby = 0')).toEqual([{ course_note: 'in use' }]);
+  });
+});
+
+describe('the syllabus note', () => {
+  it('is saved on every change of the field, a paste or dictation without a key included', async () => {
+    attachEditorHandlers();
+    await openEditor();
+    const note = byId<HTMLTextAreaElement>('syllabus-note-text');
+    note.value = 'pasted, no key released';
+    note.dispatchEvent(new Event('input', { bubbles: true }));
+    await whenIdle(db);
+    expect(await run(db, 'select course_note from course_versions where standby = 0')).toEqual([{ course_note: 'pasted, no key released' }]);
+    expect(byId('versionNoteCharactersRemaining').textContent).toBe(String(300 - note.value.length));
   });
 });

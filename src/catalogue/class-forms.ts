@@ -86,7 +86,7 @@ export const submitNewClass = oneAtATime(async (): Promise<void> => {
   const editor = document.getElementById('versionEditPage');
   editor?.setAttribute('course-id', String(courseId));
   editor?.setAttribute('version-id', String(versionId));
-  void runRegistered('createNewVersion', courseId, versionId);
+  await runRegistered('createNewVersion', courseId, versionId);
 });
 
 export const submitClassRename = oneAtATime(async (): Promise<void> => {

@@ -94,7 +94,11 @@ export async function prepareClassList(loud = false): Promise<void> {
       order by course_code, course_name`,
     [schoolId],
   );
-  if (rows === null) return;
+  if (rows === null) {
+    // A loud build ends the school's setting-up wait whatever happens.
+    if (loud) hideLoading();
+    return;
+  }
   showOffer(rows.length === 0 && Number(state.createDisabled) !== 1);
   const list = byId('classList');
   const filter = byId<HTMLInputElement>('class-list-filter-input').value;

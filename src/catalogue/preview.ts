@@ -6,10 +6,11 @@ import { pageChangeWithTransition } from '../app/navigation';
 import { refreshButtons } from '../platform/screens';
 import { logLine } from '../platform/log';
 import type { SqlValue } from '../platform/sql/types';
+import { markRecalculationOwed } from '../engine/owed-recalculation';
 import { adoptionStatements, discardStandbyStatements, offerableStandby } from '../store/standby-copy';
 import { byId, paragraph } from '../platform/elements';
 import { runRegistered } from '../app/registered-steps';
-import { execute, executeAll, query } from '../store/statements';
+import { executeAll, query } from '../store/statements';
 import { storedText } from '../app/text';
 
 function asStandby(value: SqlValue | undefined): 0 | 1 {
@@ -123,13 +124,17 @@ export async function useThisClass(versionId: number, standbyValue: SqlValue): P
   const existing = await query('select grade_system from courses where course_id = ?', [courseId]);
   if (existing === null) return false;
   const scale = existing.length > 0 ? existing[0].grade_system : defaultScale;
-  const enrolled = await execute(
-    `replace into courses (course_id, course_name, course_code, course_version, course_note, grade_system, course_active, ignore_new_version, registration_set)
+  // The class owes its recalculation from the moment it takes the version.
+  const enrolled = await executeAll([
+    {
+      sql: `replace into courses (course_id, course_name, course_code, course_version, course_note, grade_system, course_active, ignore_new_version, registration_set)
      values (?, ?, ?, ?, ?, ?, 1, 0, 0)`,
-    [courseId, name, code, versionId, note, scale],
-  );
+      params: [courseId, name, code, versionId, note, scale],
+    },
+    markRecalculationOwed(versionId),
+  ]);
   if (!enrolled) return false;
-  const adopted = standby === 1 ? executeAll(adoptionStatements(versionId)) : Promise.resolve(true);
+  const adopted = standby === 1 ? executeAll([...adoptionStatements(versionId), markRecalculationOwed(versionId)]) : Promise.resolve(true);
   void runRegistered('createHomePage');
   void runRegistered('notifyClassMembership', versionId, Number(courseId), 1);
   if (!(await adopted)) return false;

@@ -144,7 +144,10 @@ export const selectSchool = oneAtATime(async (item: HTMLElement): Promise<void> 
   }
   const classList = document.getElementById('classList');
   if (inSystem) {
-    if (!(await execute('update default_school set is_default = 1 where school_id = ?', [schoolId]))) return;
+    if (!(await execute('update default_school set is_default = 1 where school_id = ?', [schoolId]))) {
+      hideLoading();
+      return;
+    }
     classList?.replaceChildren();
     void prepareClassList();
     pageChangeWithTransition('classListPage', 'fade');
@@ -156,13 +159,14 @@ export const selectSchool = oneAtATime(async (item: HTMLElement): Promise<void> 
     `replace into default_school (school_id, is_default, school_name, author_id, last_updated, date_created) values (?, 1, ?, ?, ?, ?)`,
     [schoolId, schoolName, item.getAttribute('author-id'), item.getAttribute('last-update'), item.getAttribute('date-created')],
   );
-  if (!stored) return;
-  if (await probe(PROBE_TIMEOUT_MS)) {
-    state.connected = true;
-    void loadClassesOnly(schoolId, '#classListPage');
+  if (!stored) {
+    hideLoading();
     return;
   }
-  state.connected = false;
+  const online = await probe(PROBE_TIMEOUT_MS);
+  state.connected = online;
+  // A download that fails after the probe ends the wait the same way as a failed probe.
+  if (online && (await loadClassesOnly(schoolId, '#classListPage'))) return;
   hideLoading();
   noConnectionMessage(
     `, which we need to download courses from ${schoolName}. Although you can start creating your own courses for this school right away, we recommend restarting Scorlyn when you have an active Internet connection so we can fetch courses that have already been created ready for you to use`,

@@ -1,5 +1,6 @@
 // The Versions page of one class: its syllabus versions side by side, rebuilt from the local
 // store at every opening and refreshed quietly when a download brings newer ones.
+import { noConnectionMessage } from '../app/errors';
 import { oneAtATime } from '../app/one-at-a-time';
 import { pageChangeWithTransition } from '../app/navigation';
 import { percentOf, wholePart } from '../app/numbers';
@@ -16,6 +17,7 @@ import { pollVersions } from './wire';
 const REFRESH_DOWNLOAD_DELAY_MS = 500;
 const TOP_ASSIGNMENTS = 3;
 const CHECKING_TEXT = 'Just a sec as we check for existing syllabi for this class.';
+const SYLLABI_TAIL = ', which we need to check for existing syllabi for this class';
 const FIRST_TO_USE_TEXT = "You're the first at your school to use this class. You can define a syllabus for it so that others can use it as well.";
 
 /** A share of the course as a whole percent, the decimals cut off: 0.29 gives 29, 0.1667 gives 16. */
@@ -176,7 +178,7 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
     container.hidden = true;
     if (loud) {
       placeParagraph(CHECKING_TEXT);
-      void downloadSyllabi(courseId, 'checkingWithRefresh');
+      void checkForSyllabi(courseId);
     } else {
       placeParagraph(FIRST_TO_USE_TEXT);
     }
@@ -197,6 +199,18 @@ export async function createVersionsList(courseId: number, loud: boolean, isRefr
     pageChangeWithTransition('courseVersionsPage', 'fade');
     after(REFRESH_DOWNLOAD_DELAY_MS, () => void downloadSyllabi(courseId, 'withRefresh'));
   }
+}
+
+/**
+ * The download a loud build of an empty list asks for. Its waiting text always goes: a download
+ * that brought versions rebuilds the list; any other outcome rebuilds it from what is stored, and
+ * a request that failed after the probe says so, as a failed probe does.
+ */
+async function checkForSyllabi(courseId: number): Promise<void> {
+  const outcome = await downloadSyllabi(courseId, 'checkingWithRefresh');
+  if (outcome === 'refreshDue') return;
+  if (outcome === 'failed') noConnectionMessage(SYLLABI_TAIL, 'courseVersionsPage');
+  await createVersionsList(courseId, false);
 }
 
 export async function pollVersionUsers(courseId: number): Promise<void> {

@@ -17,6 +17,7 @@ import {
   calculateFinishLevelWithoutDrops,
   type LevelParent,
 } from './level-statements';
+import { owedMarkOf, owedVersions, readOwedMark } from './owed-recalculation';
 import { normalizeDropCount } from './drop-count';
 import { calculateAssignmentRanking } from './rankings';
 import { runRegistered } from '../app/registered-steps';
@@ -101,8 +102,10 @@ export async function processGrades(
   const background = Boolean(backgroundOnly);
   const rankings: Requests = [];
   try {
-    const depthRows = await runStep(database, MAX_DEPTH, [versionId]);
-    if (depthRows === null) return;
+    const opening = await runStepWhen(database, () => [{ sql: MAX_DEPTH, params: [versionId] }, readOwedMark(versionId)]);
+    if (opening === null) return;
+    const [depthRows, markRows] = opening;
+    const owedMark = owedMarkOf(markRows[0]?.draft);
     const depth = numericValue(depthRows[0]?.depth ?? null);
     if (depth === null) {
       await runStep(database, CLEAR_TOP_LEVEL_DROPS, [versionId]);
@@ -111,7 +114,7 @@ export async function processGrades(
         if (!(await calculateGrades(database, versionId, level, rankings))) return;
       }
     }
-    await calculateTotalGrade(versionId, background, database);
+    await calculateTotalGrade(versionId, background, database, owedMark);
   } finally {
     await Promise.all(rankings);
   }
@@ -119,9 +122,14 @@ export async function processGrades(
 
 /**
  * For a class whose syllabus was put to use or swapped: removes the calculated rows of its groups
- * and the partial rows of assignments that were groups before, then recalculates in the foreground.
+ * and the partial rows of assignments that were groups before, then recalculates (in the
+ * foreground unless told otherwise).
  */
-export async function clearCalculatedGrades(versionId: number, database: Database = db()): Promise<void> {
+export async function clearCalculatedGrades(
+  versionId: number,
+  database: Database = db(),
+  backgroundOnly = false,
+): Promise<void> {
   const parentsCleared = await runStep(
     database,
     `delete from grades where assignment_id in
@@ -135,7 +143,7 @@ export async function clearCalculatedGrades(versionId: number, database: Databas
       (select assignment_id from ${TREE_IN_USE} where version_id = ?)`,
     [versionId],
   );
-  await processGrades(versionId, false, database);
+  await processGrades(versionId, backgroundOnly, database);
 }
 
 /** The recalculations after edits under way, per version: a Grades page waits for them. */
@@ -179,4 +187,16 @@ export async function fillInDroppedGrades(database: Database = db()): Promise<vo
   );
   if (rows === null) return;
   await Promise.all(rows.map((row) => processGrades(Number(row.course_version), true, database)));
+}
+
+/**
+ * Finishes in the background every recalculation that a change left owed (a run cut short by a
+ * closed or killed app). Each starts from the cleared calculated rows, as after an adoption, so
+ * that one cut short between an adoption and its first run is finished too. Resolves with the
+ * versions recalculated.
+ */
+export async function finishOwedRecalculations(database: Database = db()): Promise<number[]> {
+  const versions = await owedVersions(database);
+  await Promise.all(versions.map((versionId) => clearCalculatedGrades(versionId, database, true)));
+  return versions;
 }

@@ -7,7 +7,8 @@ import { logLine } from '../platform/log';
 import type { Database } from '../platform/sql/types';
 import { runRegistered } from '../app/registered-steps';
 import { topLevel } from './level-statements';
-import { runStep } from '../store/statements';
+import { clearOwedMark } from './owed-recalculation';
+import { runStep, runTogether } from '../store/statements';
 import { numericValue } from './steps';
 import { TREE_IN_USE } from '../store/tree-in-use';
 
@@ -30,16 +31,19 @@ const STORE_TOTALS = `update courses set current_grade = t.current_grade, curren
 const COURSE_OF_VERSION = 'select course_id from course_versions where id = ? order by coalesce(standby, 0) limit 1';
 
 /**
- * Stores the totals in the `courses` row of the version; in the foreground then makes a class
- * active again if needed and rebuilds and shows the version's Grades page.
+ * Stores the totals in the `courses` row of the version, clearing in the same transaction the
+ * owed mark the run saw at its start; in the foreground then makes a class active again if needed
+ * and rebuilds and shows the version's Grades page.
  */
 export async function calculateTotalGrade(
   versionId: number,
   backgroundOnly = false,
   database: Database = db(),
+  owedMark: number | null = null,
 ): Promise<void> {
   if (!backgroundOnly) runRegistered('removeGradesPage', versionId);
-  const stored = await runStep(database, STORE_TOTALS, [versionId]);
+  const statements = [{ sql: STORE_TOTALS, params: [versionId] }, ...(owedMark === null ? [] : [clearOwedMark(versionId, owedMark)])];
+  const stored = await runTogether(database, statements);
   if (stored === null || backgroundOnly) return;
   await restoreActive(database);
   const rows = await runStep(database, COURSE_OF_VERSION, [versionId]);

@@ -21,7 +21,7 @@ async function gradedIds(): Promise<number[]> {
 describe('scores', () => {
   it('stores a score as a whole new row, due for upload', async () => {
     await run(db, "insert into grades (assignment_id, grade, denominator, finished_level, is_dropped, ranking, last_upload) values (?, 5, 10, 1, 1, 40, '2026-01-01')", [ASSIGNMENT_A]);
-    await storeScore(db, ASSIGNMENT_A, 0, 20);
+    await storeScore(db, ASSIGNMENT_A, 0, 20, VERSION_ID);
     const [row] = await run(db, 'select grade, denominator, finished_level, is_dropped, ranking, last_upload from grades where assignment_id = ?', [ASSIGNMENT_A]);
     expect({ ...row }).toEqual({ grade: 0, denominator: 20, finished_level: 1, is_dropped: 0, ranking: null, last_upload: null });
     expect(await readStoredScore(db, ASSIGNMENT_A)).toEqual({ name: 'A', grade: 0, denominator: 20 });
@@ -32,8 +32,10 @@ describe('scores', () => {
     [90, 0],
     [-1, 100],
     [90, Number.POSITIVE_INFINITY],
+    [1e20, 100],
+    [5, 1e20],
   ])('refuses to store %s out of %s', async (grade, denominator) => {
-    await expect(storeScore(db, ASSIGNMENT_A, grade, denominator)).rejects.toThrow(RangeError);
+    await expect(storeScore(db, ASSIGNMENT_A, grade, denominator, VERSION_ID)).rejects.toThrow(RangeError);
     expect(await gradedIds()).toEqual([]);
   });
 
@@ -42,14 +44,14 @@ describe('scores', () => {
   });
 
   it('deletes a group score with every graded descendant in the version, and nothing else', async () => {
-    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100);
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100, VERSION_ID);
     await run(db, 'insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, list_order, standby) values (?, 999, ?, 1, 1, 1, 0)', [ASSIGNMENT_A, GROUP_Q]);
     await cascadeDeleteGrades(db, GROUP_Q, VERSION_ID);
     expect(await gradedIds()).toEqual([ASSIGNMENT_A]);
   });
 
   it('keeps the score of an assignment that only a standby copy places under the group', async () => {
-    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0]]) await storeScore(db, id, 80, 100);
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0]]) await storeScore(db, id, 80, 100, VERSION_ID);
     await run(db, 'insert into course_definition (assignment_id, version_id, parent_id, ancestors, weight, list_order, standby) values (?, ?, ?, 1, 1, 6, 1)', [ASSIGNMENT_A, VERSION_ID, GROUP_Q]);
     await cascadeDeleteGrades(db, GROUP_Q, VERSION_ID);
     expect(await gradedIds()).toEqual([ASSIGNMENT_A]);
@@ -73,7 +75,7 @@ describe('list rows', () => {
   });
 
   it('hands a graded, a dropped and an ungraded item the attributes Grade Entry reads', async () => {
-    await storeScore(db, ASSIGNMENT_A, 17.5, 20);
+    await storeScore(db, ASSIGNMENT_A, 17.5, 20, VERSION_ID);
     await run(db, 'insert into grades (assignment_id, grade, denominator, finished_level, is_dropped) values (?, 0, 100, 1, 1)', [QUIZZES[0]]);
     await run(db, 'insert into assignment_average (assignment_id, ave_grade, standard_deviation) values (?, 75, 10)', [ASSIGNMENT_A]);
     const [a] = await readLevel(db, VERSION_ID, 0, null);

@@ -246,12 +246,12 @@ export const submitGradeEntry = oneAtATime(async (): Promise<void> => {
   removeGradesPage(versionId);
   try {
     if (entry.action === 'delete') {
-      await deleteScore(db(), assignmentId);
+      await deleteScore(db(), assignmentId, versionId);
       const recalculation = processGrades(versionId);
       void deleteGradeOnServer(assignmentId);
       await recalculation;
     } else {
-      await storeScore(db(), assignmentId, entry.grade, entry.denominator);
+      await storeScore(db(), assignmentId, entry.grade, entry.denominator, versionId);
       const recalculation = processGrades(versionId);
       void calculateAssignmentRanking(assignmentId);
       void uploadGrades();

@@ -1,5 +1,6 @@
 // The Grades page of one syllabus version: built by code while hidden, shown once its four
 // checkpoints (list started, progress set, overall grade set, goal column done) are counted.
+import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { reportFailure } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db } from '../app/state';
@@ -140,6 +141,7 @@ export async function prepareCourseManagementPage(versionId: number | string, co
   const page = buildGradesPageShell(version, Number(courseId));
   document.body.appendChild(page);
   void downloadAverages(version);
+  await owedRecalculationsFinished();
   await makeAssignmentList(version, Number(courseId), transitionType as Transition, page);
 }
 

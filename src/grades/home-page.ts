@@ -5,6 +5,7 @@ import { checkScreen, formatForPortrait } from '../app/screen-size';
 import { db, state } from '../app/state';
 import { hasChosenSchool, homeBadge, readHomeCourses, type HomeCourse } from './course-rows';
 import { prepareCourseManagementPage } from './grades-page';
+import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { findById, make } from '../platform/elements';
 
 const QUICK_FADE_MS = 200;
@@ -26,10 +27,14 @@ export function homeListItem(course: HomeCourse): HTMLLIElement {
   return item;
 }
 
-/** Rebuilds the home page from `courses`; settles when the page has its final content. */
+/**
+ * Rebuilds the home page from `courses`, once the recalculations owed at start-up are done;
+ * settles when the page has its final content.
+ */
 export async function createHomePage(): Promise<void> {
   const whatSLDoes = findById('whatSLDoes');
   if (whatSLDoes !== null) whatSLDoes.hidden = true;
+  await owedRecalculationsFinished();
   let courses: HomeCourse[];
   try {
     courses = await readHomeCourses(db());

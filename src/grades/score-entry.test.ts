@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { interpretScoreEntry, NEGATIVE_GRADE, NOT_A_GRADE, NOT_AN_OUT_OF, previewPercentage, raisedMaxima, sliderMaximum } from './score-entry';
+import {
+  AMBIGUOUS_COMMA,
+  GRADE_TOO_LARGE,
+  interpretScoreEntry,
+  NEGATIVE_GRADE,
+  NOT_A_GRADE,
+  NOT_AN_OUT_OF,
+  OUT_OF_TOO_LARGE,
+  previewPercentage,
+  raisedMaxima,
+  sliderMaximum,
+} from './score-entry';
 
 describe('interpretScoreEntry', () => {
   it.each([
@@ -22,6 +33,18 @@ describe('interpretScoreEntry', () => {
     ['9'.repeat(400), '100', { action: 'reject', message: NOT_A_GRADE }],
     ['-3', '100', { action: 'reject', message: NEGATIVE_GRADE }],
     ['90', 'ten', { action: 'reject', message: NOT_AN_OUT_OF }],
+    ['1000', '1000', { action: 'store', grade: 1000, denominator: 1000 }],
+    ['10000', '10000', { action: 'store', grade: 10000, denominator: 10000 }],
+    ['250', '100', { action: 'store', grade: 250, denominator: 100 }],
+    ['17,25', '20', { action: 'store', grade: 17.25, denominator: 20 }],
+    ['1,000', '1000', { action: 'reject', message: AMBIGUOUS_COMMA }],
+    ['0,500', '1', { action: 'reject', message: AMBIGUOUS_COMMA }],
+    ['90', '1,000', { action: 'reject', message: AMBIGUOUS_COMMA }],
+    ['100000000000000000000', '100', { action: 'reject', message: GRADE_TOO_LARGE }],
+    ['10000.01', '20000', { action: 'reject', message: OUT_OF_TOO_LARGE }],
+    ['10001', '10000', { action: 'reject', message: GRADE_TOO_LARGE }],
+    ['1001', '100', { action: 'reject', message: GRADE_TOO_LARGE }],
+    ['5', '100000000000000000000', { action: 'reject', message: OUT_OF_TOO_LARGE }],
   ])('grade %o out of %o', (grade, denominator, expected) => {
     expect(interpretScoreEntry(grade, denominator)).toEqual(expected);
   });

@@ -1,43 +1,58 @@
 // Reading the scores people type into Grade Entry: what is stored, deleted, previewed or refused.
 import { percentOf } from '../app/numbers';
-export type ParsedNumber = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' };
+export type ParsedNumber = { kind: 'empty' } | { kind: 'number'; value: number } | { kind: 'invalid' } | { kind: 'ambiguous' };
 
 export type ScoreEntry =
   | { action: 'store'; grade: number; denominator: number }
   | { action: 'delete' }
   | { action: 'reject'; message: string };
 
+/** The most points a Grade or an Out of may hold. */
+export const MAX_POINTS = 10000;
+/** A score may be a bonus above 100 percent, up to this many times its points possible. */
+export const MAX_SCORE_RATIO = 10;
+
 export const NOT_A_GRADE = 'Please enter the grade as a number, such as 18 or 17.5.';
 export const NEGATIVE_GRADE = "A grade can't be less than 0.";
 export const NOT_AN_OUT_OF = 'Please enter the points possible as a number, such as 20.';
+export const GRADE_TOO_LARGE = `A grade can't be more than ${MAX_POINTS} points or ${MAX_SCORE_RATIO * 100} percent.`;
+export const OUT_OF_TOO_LARGE = `The points possible can't be more than ${MAX_POINTS}.`;
+export const AMBIGUOUS_COMMA = 'Please type a thousand or more without a comma, such as 1000; for a decimal, use a point, such as 17.5.';
 
 // Plain decimals only: no exponents, no thousands separators; a comma may stand for the point.
 const DECIMAL = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/;
+// "1,000" may be a thousand or one: a comma before exactly three digits is not read either way.
+const THOUSANDS_OR_DECIMAL = /,\d{3}$/;
 
 export function parseScoreText(text: string): ParsedNumber {
   const trimmed = text.trim();
   if (trimmed === '') return { kind: 'empty' };
   if (!DECIMAL.test(trimmed)) return { kind: 'invalid' };
+  if (THOUSANDS_OR_DECIMAL.test(trimmed)) return { kind: 'ambiguous' };
   const value = Number(trimmed.replace(',', '.'));
   return Number.isFinite(value) ? { kind: 'number', value } : { kind: 'invalid' };
 }
 
-/** The points possible; an empty field counts as 0. */
-function denominatorOf(text: string): number | null {
+/** The points possible (an empty field counts as 0), or why the field is refused. */
+function denominatorOf(text: string): number | { message: string } {
   const parsed = parseScoreText(text);
   if (parsed.kind === 'empty') return 0;
-  return parsed.kind === 'number' ? parsed.value : null;
+  if (parsed.kind === 'ambiguous') return { message: AMBIGUOUS_COMMA };
+  if (parsed.kind === 'invalid') return { message: NOT_AN_OUT_OF };
+  return parsed.value > MAX_POINTS ? { message: OUT_OF_TOO_LARGE } : parsed.value;
 }
 
 export function interpretScoreEntry(gradeText: string, denominatorText: string): ScoreEntry {
   const denominator = denominatorOf(denominatorText);
-  if (denominator === null) return { action: 'reject', message: NOT_AN_OUT_OF };
+  if (typeof denominator !== 'number') return { action: 'reject', message: denominator.message };
   // Without points possible there is no score: the field counts as emptied.
   if (denominator <= 0) return { action: 'delete' };
   const grade = parseScoreText(gradeText);
   if (grade.kind === 'empty') return { action: 'delete' };
   if (grade.kind === 'invalid') return { action: 'reject', message: NOT_A_GRADE };
+  if (grade.kind === 'ambiguous') return { action: 'reject', message: AMBIGUOUS_COMMA };
   if (grade.value < 0) return { action: 'reject', message: NEGATIVE_GRADE };
+  if (grade.value > MAX_POINTS || grade.value > MAX_SCORE_RATIO * denominator) return { action: 'reject', message: GRADE_TOO_LARGE };
   return { action: 'store', grade: grade.value, denominator };
 }
 

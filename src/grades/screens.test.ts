@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { AMBIGUOUS_COMMA, GRADE_TOO_LARGE, OUT_OF_TOO_LARGE } from './score-entry';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSIGNMENT_A, COURSE_ID, GROUP_Q, QUIZZES, VERSION_ID, WORKED_EXAMPLE_SCORES, workedExampleStatements } from '../../e2e/fixtures/worked-example-sql';
 import { loadStartPage } from '../app/start-page-fixture';
@@ -109,7 +110,7 @@ describe('Grades page', () => {
 
   it('waits for the recalculation after an edit of the syllabus before it reads the totals', async () => {
     await seed();
-    for (const [id, score] of WORKED_EXAMPLE_SCORES) await storeScore(db, id, score, 100);
+    for (const [id, score] of WORKED_EXAMPLE_SCORES) await storeScore(db, id, score, 100, VERSION_ID);
     await setTotals(10, 0.1, 10, 0.1);
     const recalculation = recalculateEditedVersion(VERSION_ID, db);
     const page = await buildPage();
@@ -290,7 +291,7 @@ async function scoreOf(assignmentId: number): Promise<unknown> {
 describe('Grade Entry', () => {
   it('opens filled with the stored score and the sentences of a dropped quiz', async () => {
     await seed();
-    await storeScore(db, QUIZZES[2], 0, 20);
+    await storeScore(db, QUIZZES[2], 0, 20, VERSION_ID);
     await run(db, 'update grades set is_dropped = 1 where assignment_id = ?', [QUIZZES[2]]);
     const page = await buildPage();
     openGradeEntryPage(item(page, QUIZZES[2]));
@@ -318,8 +319,8 @@ describe('Grade Entry', () => {
 
   it('holds empty fields and refuses Submit until the stored score has loaded', async () => {
     await seed();
-    await storeScore(db, QUIZZES[2], 0, 20);
-    await storeScore(db, ASSIGNMENT_A, 8, 10);
+    await storeScore(db, QUIZZES[2], 0, 20, VERSION_ID);
+    await storeScore(db, ASSIGNMENT_A, 8, 10, VERSION_ID);
     const page = await buildPage();
     openGradeEntryPage(item(page, QUIZZES[2]));
     await fillGradeEntryForm(QUIZZES[2]);
@@ -340,9 +341,12 @@ describe('Grade Entry', () => {
     ['50', '0', null, ''],
     ['abc', '100', { grade: 8, denominator: 10 }, 'Please enter the grade as a number, such as 18 or 17.5.'],
     ['-4', '100', { grade: 8, denominator: 10 }, "A grade can't be less than 0."],
+    ['1,000', '1000', { grade: 8, denominator: 10 }, AMBIGUOUS_COMMA],
+    ['100000000000000000000', '100', { grade: 8, denominator: 10 }, GRADE_TOO_LARGE],
+    ['5', '100000000000000000000', { grade: 8, denominator: 10 }, OUT_OF_TOO_LARGE],
   ])('submitting %o out of %o', async (grade, denominator, stored, message) => {
     await seed();
-    await storeScore(db, ASSIGNMENT_A, 8, 10);
+    await storeScore(db, ASSIGNMENT_A, 8, 10, VERSION_ID);
     const page = await buildPage();
     openGradeEntryPage(item(page, ASSIGNMENT_A));
     await fillGradeEntryForm(ASSIGNMENT_A);
@@ -358,7 +362,7 @@ describe('Grade Entry', () => {
 describe('swipe deletion', () => {
   it('deletes a group grade with the quizzes below it, telling so first', async () => {
     await seed();
-    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100);
+    for (const id of [ASSIGNMENT_A, GROUP_Q, QUIZZES[0], QUIZZES[1]]) await storeScore(db, id, 80, 100, VERSION_ID);
     const page = await buildPage();
     confirmGradeDelete(item(page, GROUP_Q));
     const popup = document.getElementById(`delete-grade-popup-${VERSION_ID}`);

@@ -76,13 +76,31 @@ export async function execute(sql: string, params: readonly SqlValue[] = []): Pr
   return (await query(sql, params)) !== null;
 }
 
-/** Several statements in one transaction on the app's database: all of them or none. */
-export function executeAll(statements: readonly Statement[]): Promise<boolean> {
+/**
+ * Statements that belong together, in one transaction: all of them or none. A failure rolls the
+ * transaction back, is logged through the shared error handler and resolves as null.
+ */
+export function runTogether(database: Database, statements: readonly Statement[]): Promise<SqlRow[][] | null> {
   return new Promise((resolve) => {
-    db().transaction(
-      (tx) => { for (const s of statements) tx.executeSql(s.sql, s.params); },
-      (error) => { errorHandler(null, error); resolve(false); },
-      () => resolve(true),
+    const collected: SqlRow[][] = [];
+    database.transaction(
+      (tx) => {
+        for (const statement of statements) {
+          tx.executeSql(statement.sql, statement.params, (_tx, resultSet) => {
+            collected.push(rowsOf(resultSet));
+          });
+        }
+      },
+      (error) => {
+        errorHandler(null, error);
+        resolve(null);
+      },
+      () => resolve(collected),
     );
   });
+}
+
+/** Several statements in one transaction on the app's database: all of them or none. */
+export async function executeAll(statements: readonly Statement[]): Promise<boolean> {
+  return (await runTogether(db(), statements)) !== null;
 }

@@ -131,6 +131,29 @@ describe('replies the seed data does not hold', () => {
     expect(logLines()).toEqual([expect.stringContaining('another version')]);
   });
 
+  it('a tree whose parents run in a cycle is refused with a log line, and nothing is stored', async () => {
+    const before = await snapshot(database);
+    const cycle = [
+      { id: 900, v: 90, p: 901, a: 1, w: 1, g: 1, n: 0, l: 1, b: null, u: 's1', c: 9 },
+      { id: 901, v: 90, p: 900, a: 1, w: 1, g: 1, n: 0, l: 1, b: null, u: 's1', c: 9 },
+    ];
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: cycle })), fillInWeights: () => fillInWeights() });
+    clearLog();
+    expect(await addSyllabusByNumber('90', hooks)).toBe('notFound');
+    expect(events).toEqual(['notFound']);
+    expect(await snapshot(database)).toEqual(before);
+    expect(logLines()).toEqual([expect.stringContaining('run in a cycle')]);
+  });
+
+  it('a tree row that fails to store leaves the stored tree whole: no half tree is kept', async () => {
+    await run(database, `insert into course_definition (assignment_id, version_id, weight, group_weight, standby) values (800, 90, 100, 100, 0)`);
+    await run(database, `create trigger refuse before insert on course_definition when new.assignment_id = 901 begin select raise(abort, 'refused'); end`);
+    const tree = [...replyWith({}).definitionDetails, { id: 901, v: 90, p: null, a: 0, w: 0, g: 100, n: 0, l: 2, b: null, u: 's1', c: 9 }];
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: tree })), fillInWeights: () => fillInWeights() });
+    expect(await addSyllabusByNumber('90', hooks)).toBe('incomplete');
+    expect(await table('select assignment_id from course_definition where version_id = 90')).toEqual([{ assignment_id: 800 }]);
+  });
+
   it('a part that fails to store keeps the class from being put to use, and what was stored stays', async () => {
     await run(database, `create trigger refuse before insert on course_store begin select raise(abort, 'refused'); end`);
     setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({})), fillInWeights: () => fillInWeights() });

@@ -1,5 +1,7 @@
 // Adds a syllabus handed over by its number: one request brings the version, its class, its
 // school, its tree and its assignments; once all four are stored the version is put to use.
+import { markRecalculationOwed } from '../engine/owed-recalculation';
+import { checkDownloadedTrees } from './tree-check';
 import { execute as store, executeAll } from '../store/statements';
 import { fillInWeights } from '../engine/weights';
 import { logLine } from '../platform/log';
@@ -84,10 +86,17 @@ async function makeSchoolCurrent(v: SyllabusByCodeVersion): Promise<void> {
   await store(MAKE_SCHOOL_CURRENT, [v.si, v.sn]);
 }
 
+/**
+ * Replaces the version's tree in one transaction, so that no half tree is ever stored; a class that
+ * already takes the version owes its recalculation from the same transaction.
+ */
 async function storeDefinitions(versionId: number, rows: readonly SyllabusByCodeDefinition[]): Promise<boolean> {
-  if (!(await store('delete from course_definition where version_id = ?', [versionId]))) return false;
-  const stored = await Promise.all(rows.map((d) => store(STORE_DEFINITION, [d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u])));
-  if (!stored.every(Boolean)) return false;
+  const stored = await executeAll([
+    { sql: 'delete from course_definition where version_id = ?', params: [versionId] },
+    ...rows.map((d) => ({ sql: STORE_DEFINITION, params: [d.id, d.v, d.p, d.a, d.w, d.g, d.n, d.b, d.l, d.u] })),
+    markRecalculationOwed(versionId),
+  ]);
+  if (!stored) return false;
   // The weights are filled in before the version is put to use, so its Grades page shows them.
   await ports.fillInWeights();
   return true;
@@ -118,6 +127,11 @@ export async function addSyllabusByNumber(digits: string, hooks: AddByNumberHook
     hooks.notFound();
     return 'notFound';
   }
+  const tree = checkDownloadedTrees(reply.definitionDetails);
+  if (tree.refused.has(versionId)) {
+    hooks.notFound();
+    return 'notFound';
+  }
   hooks.found();
   let readinessCount = 0;
   let used: unknown;
@@ -130,7 +144,7 @@ export async function addSyllabusByNumber(digits: string, hooks: AddByNumberHook
     storeVersion(versionId, version).then(count),
     storeClass(version).then(count),
     makeSchoolCurrent(version),
-    storeDefinitions(versionId, reply.definitionDetails).then(count),
+    storeDefinitions(versionId, tree.rows).then(count),
     (reply.assignments.length === 0 ? Promise.resolve(true) : storeAssignments(reply.assignments)).then(count),
   ];
   await Promise.all(parts);

@@ -1,7 +1,7 @@
 // Course server requests read by JSONP: one function per endpoint, replies checked before use.
 import type { HttpResult } from '../platform/http';
 import { jsonpCall } from './wire';
-import { readArrays, type ArraysOf, type RecordOf } from './validate';
+import { readArrays, sinceValue, type ArraysOf, type RecordOf } from './validate';
 
 export const Z_TABLE_CALLBACK = 'tallivon69382485';
 
@@ -16,10 +16,10 @@ export function fetchZTable(): Promise<HttpResult<ZTableReply>> {
 }
 
 const gradeSystemsReply = {
-  systemTypes: [{ id: 'id', l: 'optText', lo: 'optNum', u: 'optText' }, 'each'],
-  labels: [{ id: 'id', l: 'text', s: 'optNum', u: 'optText' }, 'each'],
-  systems: [{ id: 'id', t: 'optText', a: 'optId', u: 'optText', l: 'optText' }, 'each'],
-  hideSystems: [{ id: 'id', u: 'optText' }, 'each'],
+  systemTypes: [{ id: 'id', l: 'optText', lo: 'optNum', u: 'optStamp' }, 'each'],
+  labels: [{ id: 'id', l: 'text', s: 'optNum', u: 'optStamp' }, 'each'],
+  systems: [{ id: 'id', t: 'optText', a: 'optId', u: 'optStamp', l: 'optText' }, 'each'],
+  hideSystems: [{ id: 'id', u: 'optStamp' }, 'each'],
 } as const;
 export type GradeSystemsReply = ArraysOf<typeof gradeSystemsReply>;
 
@@ -37,10 +37,10 @@ export function fetchGradeSystems(request: GradeSystemsRequest): Promise<HttpRes
     'course',
     'grade_system_download.php',
     [
-      ['labels', request.labels],
-      ['types', request.types],
-      ['systems', request.systems],
-      ['hide_systems', request.hideSystems],
+      ['labels', sinceValue(request.labels)],
+      ['types', sinceValue(request.types)],
+      ['systems', sinceValue(request.systems)],
+      ['hide_systems', sinceValue(request.hideSystems)],
       ['user_id', request.userId],
     ],
     (r) => readArrays(r, gradeSystemsReply),
@@ -49,7 +49,7 @@ export function fetchGradeSystems(request: GradeSystemsRequest): Promise<HttpRes
 
 const classListReply = {
   courses: [
-    { i: 'id', n: 'optText', c: 'optText', h: 'optNum', s: 'optId', a: 'optId', u: 'optText', dc: 'optText', fc: 'optNum' },
+    { i: 'id', n: 'optText', c: 'optText', h: 'optNum', s: 'optId', a: 'optId', u: 'optStamp', dc: 'optStamp', fc: 'optNum' },
     'each',
   ],
 } as const;
@@ -68,7 +68,7 @@ export function fetchClassList(request: ClassListRequest): Promise<HttpResult<Cl
     'class_list_download.php',
     [
       ['school_id', request.schoolId],
-      ['last_course_update', request.lastCourseUpdate],
+      ['last_course_update', sinceValue(request.lastCourseUpdate)],
     ],
     (r) => readArrays(r, classListReply),
   );
@@ -84,19 +84,19 @@ const definitionShape = {
   n: 'optNum',
   l: 'optNum',
   b: 'optNum',
-  u: 'optText',
+  u: 'optStamp',
 } as const;
-const averageFields = { av: 'optNum', sd: 'optNum', lu: 'optText' } as const;
+const averageFields = { av: 'optNum', sd: 'optNum', lu: 'optStamp' } as const;
 
 // A syllabus is a tree: a reply with one unreadable row is refused whole rather than stored in part.
 const syllabusReply = {
   definitionDetails: [definitionShape, 'whole'],
   assignments: [
-    { i: 'id', a: 'optId', n: 'optText', u: 'optText', dc: 'optText', h: 'optNum', fc: 'optNum', ...averageFields },
+    { i: 'id', a: 'optId', n: 'optText', u: 'optStamp', dc: 'optStamp', h: 'optNum', fc: 'optNum', ...averageFields },
     'whole',
   ],
   courseVersions: [
-    { v: 'id', c: 'id', p: 'optText', n: 'optText', a: 'optId', u: 'optText', h: 'optNum', fc: 'optNum' },
+    { v: 'id', c: 'id', p: 'optStamp', n: 'optText', a: 'optId', u: 'optStamp', h: 'optNum', fc: 'optNum' },
     'whole',
   ],
 } as const;
@@ -120,8 +120,8 @@ export function fetchSyllabus(request: SyllabusRequest): Promise<HttpResult<Syll
     [
       ['school_id', request.schoolId],
       ['course_id', request.courseId],
-      ['last_assignment_update', request.lastAssignmentUpdate],
-      ['last_version_update', request.lastVersionUpdate],
+      ['last_assignment_update', sinceValue(request.lastAssignmentUpdate)],
+      ['last_version_update', sinceValue(request.lastVersionUpdate)],
       ['author_id', request.authorId],
     ],
     (r) => readArrays(r, syllabusReply),
@@ -132,10 +132,10 @@ const syllabusByCodeReply = {
   courseVersions: [
     {
       c_id: 'id',
-      vp: 'optText',
+      vp: 'optStamp',
       vn: 'optText',
       va: 'optId',
-      u: 'optText',
+      u: 'optStamp',
       vh: 'optNum',
       vfc: 'optNum',
       cn: 'optText',
@@ -144,7 +144,7 @@ const syllabusByCodeReply = {
       ch: 'optNum',
       si: 'optId',
       ca: 'optId',
-      cdc: 'optText',
+      cdc: 'optStamp',
       cfc: 'optNum',
       sn: 'optText',
     },
@@ -152,7 +152,7 @@ const syllabusByCodeReply = {
   ],
   definitionDetails: [{ ...definitionShape, c: 'optId' }, 'whole'],
   assignments: [
-    { i: 'id', a: 'optId', n: 'optText', u: 'optText', c: 'optId', dc: 'optText', h: 'optNum', fc: 'optNum', ...averageFields },
+    { i: 'id', a: 'optId', n: 'optText', u: 'optStamp', c: 'optId', dc: 'optStamp', h: 'optNum', fc: 'optNum', ...averageFields },
     'whole',
   ],
 } as const;
@@ -177,11 +177,11 @@ export interface AverageRequestItem {
 /** The compact `json-data` document asking for class averages, in the order given. */
 export function averagesRequestDocument(items: readonly AverageRequestItem[]): string {
   return JSON.stringify({
-    assignments: items.map((item) => ({ i: item.assignmentId, u: item.lastUpdate === null ? '' : String(item.lastUpdate) })),
+    assignments: items.map((item) => ({ i: item.assignmentId, u: sinceValue(item.lastUpdate) })),
   });
 }
 
-const averagesReply = { assignmentData: [{ id: 'id', ave: 'optNum', sd: 'optNum', u: 'optText' }, 'each'] } as const;
+const averagesReply = { assignmentData: [{ id: 'id', ave: 'optNum', sd: 'optNum', u: 'optStamp' }, 'each'] } as const;
 export type AveragesReply = ArraysOf<typeof averagesReply>;
 export type AverageRecord = AveragesReply['assignmentData'][number];
 
@@ -198,7 +198,7 @@ export function fetchVersionCounts(request: { readonly courseId: number }): Prom
   return jsonpCall('course', 'poll_versions.php', [['course_id', request.courseId]], (r) => readArrays(r, versionCountsReply));
 }
 
-const registrationReply = { userInfo: [{ cd: 'optNum', fd: 'optNum', jd: 'optText' }, 'each'] } as const;
+const registrationReply = { userInfo: [{ cd: 'optNum', fd: 'optNum', jd: 'optStamp' }, 'each'] } as const;
 export type RegistrationReply = ArraysOf<typeof registrationReply>;
 
 export interface RegistrationRequest {
@@ -219,7 +219,7 @@ export function fetchRegistrationUpdate(request: RegistrationRequest): Promise<H
   );
 }
 
-const newUserReply = { userData: [{ userId: 'id', joinDate: 'optText' }, 'each'] } as const;
+const newUserReply = { userData: [{ userId: 'id', joinDate: 'optStamp' }, 'each'] } as const;
 export type NewUserReply = ArraysOf<typeof newUserReply>;
 
 /** A new user, or, given the id made offline, the upgrade of that temporary user. */

@@ -10,7 +10,7 @@ function readFlat<S extends Shape>(shape: S): (reply: ReplyObject) => HttpResult
   };
 }
 
-const gradeUploadShape = { id: 'id', sd: 'optNum', avg: 'optNum', u: 'optText' } as const;
+const gradeUploadShape = { id: 'id', sd: 'optNum', avg: 'optNum', u: 'optStamp' } as const;
 export type GradeUploadReply = RecordOf<typeof gradeUploadShape>;
 
 export interface GradeUploadRequest {
@@ -100,7 +100,7 @@ export function postFlagNotification(request: { readonly userId: number | null; 
   return postCall('flag_notification.php', [['user_id', request.userId], ...flagFields(request.target)]);
 }
 
-const newCourseShape = { i: 'id', v: 'id', n: 'optText', c: 'optText', a: 'optId', dc: 'optText' } as const;
+const newCourseShape = { i: 'id', v: 'id', n: 'optText', c: 'optText', a: 'optId', dc: 'optStamp' } as const;
 export type NewCourseReply = RecordOf<typeof newCourseShape>;
 
 export interface NewCourseRequest {
@@ -123,7 +123,7 @@ export function postNewCourse(request: NewCourseRequest): Promise<HttpResult<New
   );
 }
 
-const editCourseShape = { i: 'id', n: 'optText', c: 'optText', lu: 'optText' } as const;
+const editCourseShape = { i: 'id', n: 'optText', c: 'optText', lu: 'optStamp' } as const;
 export type EditCourseNameReply = RecordOf<typeof editCourseShape>;
 
 export interface EditCourseNameRequest {
@@ -144,7 +144,7 @@ export function postEditCourseName(request: EditCourseNameRequest): Promise<Http
   );
 }
 
-const newSchoolShape = { i: 'id', n: 'optText', cd: 'optText', a: 'optId', u: 'optText' } as const;
+const newSchoolShape = { i: 'id', n: 'optText', cd: 'optStamp', a: 'optId', u: 'optStamp' } as const;
 export type NewSchoolReply = RecordOf<typeof newSchoolShape>;
 
 export interface NewSchoolRequest {
@@ -167,7 +167,7 @@ export function postNewSchool(request: NewSchoolRequest): Promise<HttpResult<New
   );
 }
 
-const editSchoolShape = { i: 'id', n: 'optText', u: 'optText', p: 'optNum', a: 'optId' } as const;
+const editSchoolShape = { i: 'id', n: 'optText', u: 'optStamp', p: 'optNum', a: 'optId' } as const;
 export type EditSchoolReply = RecordOf<typeof editSchoolShape>;
 
 export interface EditSchoolRequest extends NewSchoolRequest {
@@ -243,7 +243,7 @@ export function publishDocument(details: readonly PublishDetailRow[], notes: rea
   });
 }
 
-const versionDataShape = { v: 'id', p: 'optText' } as const;
+const versionDataShape = { v: 'id', p: 'optStamp' } as const;
 export type PublishedVersion = RecordOf<typeof versionDataShape>;
 
 /** `document` is the text made by `publishDocument`. */
@@ -251,7 +251,7 @@ export function postSyllabusUpload(document: string): Promise<HttpResult<Publish
   return postCallForJson('upload_syllabus.php', [['json-data', document]], (r) => readArray(r, 'versionData', versionDataShape, 'whole'));
 }
 
-const newAssignmentShape = { i: 'id', n: 'optText', a: 'optId', c: 'optId', u: 'optText', dc: 'optText' } as const;
+const newAssignmentShape = { i: 'id', n: 'optText', a: 'optId', c: 'optId', u: 'optStamp', dc: 'optStamp' } as const;
 export type NewAssignmentReply = RecordOf<typeof newAssignmentShape>;
 
 export function postNewAssignment(request: {
@@ -270,7 +270,7 @@ export function postNewAssignment(request: {
   );
 }
 
-const editAssignmentShape = { n: 'optText', u: 'optText', i: 'id' } as const;
+const editAssignmentShape = { n: 'optText', u: 'optStamp', i: 'id' } as const;
 export type EditAssignmentNameReply = RecordOf<typeof editAssignmentShape>;
 
 export function postEditAssignmentName(request: {

@@ -4,7 +4,7 @@ import { jsonpCall } from './wire';
 import { readArrays, readFirst, type ArraysOf, type RecordOf } from './validate';
 
 const schoolSearchReply = {
-  schools: [{ id: 'id', s: 'optText', c: 'optText', stn: 'optText', sta: 'optText', a: 'optId', u: 'optText', dc: 'optText' }, 'each'],
+  schools: [{ id: 'id', s: 'optText', c: 'optText', stn: 'optText', sta: 'optText', a: 'optId', u: 'optStamp', dc: 'optStamp' }, 'each'],
 } as const;
 export type SchoolSearchReply = ArraysOf<typeof schoolSearchReply>;
 export type SchoolSearchRecord = SchoolSearchReply['schools'][number];

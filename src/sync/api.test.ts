@@ -15,7 +15,7 @@ const replies: Record<string, unknown> = {
   '/create_user.php': { userData: [{ userId: 5 }] },
   '/server_scripts/school_search.php': { schools: [] },
   '/server_scripts/school_location.php': { schoolData: [{ c: 'Ames', stn: 'Iowa', sta: 'IA' }] },
-  '/grade_upload.php': { id: 11, sd: 5, avg: 80, u: 's' },
+  '/grade_upload.php': { id: 11, sd: 5, avg: 80, u: '2026-01-10 10:00:00' },
   '/syllabus_delete.php': { version_id: 4 },
   '/new_course.php': { courseData: [{ i: 1, v: 2 }] },
   '/edit_course_name.php': { courseData: [{ i: 1 }] },
@@ -76,6 +76,18 @@ describe('JSONP query strings', () => {
       () => api.fetchClassList({ schoolId: 12, lastCourseUpdate: '' }),
       '/class_list_download.php',
       'school_id=12&last_course_update=',
+    ],
+    [
+      'class_list_download.php with a stored stamp that is markup, sent as the empty text',
+      () => api.fetchClassList({ schoolId: 12, lastCourseUpdate: '<img src=x onerror=alert(1)>' }),
+      '/class_list_download.php',
+      'school_id=12&last_course_update=',
+    ],
+    [
+      'syllabus_download.php with a stored stamp that is no date-time text',
+      () => api.fetchSyllabus({ schoolId: 12, courseId: 30, lastAssignmentUpdate: '2024-01-02 03:04:05', lastVersionUpdate: '9999', authorId: 7 }),
+      '/syllabus_download.php',
+      'school_id=12&course_id=30&last_assignment_update=2024-01-02+03%3A04%3A05&last_version_update=&author_id=7',
     ],
     [
       'syllabus_download.php',
@@ -228,6 +240,13 @@ describe('reply checks', () => {
       api.fetchSyllabus({ schoolId: 1, courseId: 1, lastAssignmentUpdate: '', lastVersionUpdate: '', authorId: 1 })],
     ['an upload reply without its id', '/grade_upload.php', { avg: 70, sd: 3 }, () => api.postGradeUpload({ assignmentId: 1, grade: 1, userId: 1 })],
     ['a single-record reply with an empty array', '/new_version.php', { courseData: [] }, () => api.postNewVersion({ courseId: 1, authorId: 1 })],
+    ['a class whose stamp is markup, among good ones', '/class_list_download.php',
+      { courses: [{ i: 1, n: 'Art', u: '2026-01-10 10:00:00' }, { i: 2, n: 'Bio', u: '<img src=x onerror=alert(1)>' }] }, () =>
+      api.fetchClassList({ schoolId: 1, lastCourseUpdate: '' })],
+    ['an average whose stamp is no date-time text', '/download_averages.php', { assignmentData: [{ id: 8, ave: 70, sd: 5, u: '9999' }] }, () => api.fetchAverages([])],
+    ['a syllabus version whose publication stamp is markup', '/syllabus_download.php',
+      { definitionDetails: [], assignments: [], courseVersions: [{ v: 5, c: 1, p: '<b>2026</b>', u: '2026-01-10 10:00:00' }] }, () =>
+      api.fetchSyllabus({ schoolId: 1, courseId: 1, lastAssignmentUpdate: '', lastVersionUpdate: '', authorId: 1 })],
   ] as const)('fail on %s', async (_name, path, value, call) => {
     const saved = replies[path];
     reply(path, value);
@@ -240,9 +259,9 @@ describe('reply checks', () => {
 
   it('skips unreadable records where each is stored on its own', async () => {
     const saved = replies['/download_averages.php'];
-    reply('/download_averages.php', { assignmentData: [{ ave: 70 }, { id: 'seven' }, { id: '8', ave: '71.5', sd: null, u: 'x' }, 'junk', { id: 9, ave: {} }] });
+    reply('/download_averages.php', { assignmentData: [{ ave: 70 }, { id: 'seven' }, { id: '8', ave: '71.5', sd: null, u: '2026-01-10 10:00:00' }, 'junk', { id: 9, ave: {} }] });
     try {
-      expect(await api.fetchAverages([])).toEqual({ ok: true, value: { assignmentData: [{ id: 8, ave: 71.5, sd: null, u: 'x' }] } });
+      expect(await api.fetchAverages([])).toEqual({ ok: true, value: { assignmentData: [{ id: 8, ave: 71.5, sd: null, u: '2026-01-10 10:00:00' }] } });
     } finally {
       reply('/download_averages.php', saved);
     }
@@ -255,10 +274,14 @@ describe('text holding half of a character', () => {
     ['a school search', () => api.searchSchools({ searchString: lone })],
     ['a new class (form POST)', () => api.postNewCourse({ courseCode: 'BIO 1', courseName: lone, schoolId: 12, authorId: 7 })],
     ['a rename (form POST)', () => api.postEditAssignmentName({ assignmentName: '\udc00', assignmentId: 3 })],
-    ['a class list (JSONP)', () => api.fetchClassList({ schoolId: 1, lastCourseUpdate: `x${lone}` })],
   ] as const)('fails %s with a message and sends nothing', async (_name, call) => {
     const result = await call();
     expect(result).toEqual({ ok: false, reason: 'unsendable', detail: expect.stringContaining('half of a character') });
     expect([...course.requests, ...school.requests]).toEqual([]);
+  });
+
+  it('sends a stored since value holding one as the empty text, since it is no date-time text', async () => {
+    await api.fetchClassList({ schoolId: 1, lastCourseUpdate: `x${lone}` });
+    expect(course.requests.map((r) => new URLSearchParams(r.query).get('last_course_update'))).toEqual(['']);
   });
 });

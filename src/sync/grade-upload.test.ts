@@ -129,7 +129,7 @@ describe('downloadAverages', () => {
   beforeEach(() => {
     onRequest = (req) => {
       const asked = (JSON.parse(new URLSearchParams(req.query).get('json-data') ?? '') as { assignments: { i: number }[] }).assignments;
-      const assignmentData = asked.filter((a) => a.i % 2 === 0).map((a) => ({ id: a.i, ave: 70, sd: 5, u: 'fresh' }));
+      const assignmentData = asked.filter((a) => a.i % 2 === 0).map((a) => ({ id: a.i, ave: 70, sd: 5, u: '2026-01-10 10:00:00' }));
       return { body: `${callbackOf(req)}(${JSON.stringify({ assignmentData })})` };
     };
   });
@@ -143,11 +143,11 @@ describe('downloadAverages', () => {
 
   it('asks for a version\'s averages in batches of at most 50 and stamps every one asked for', async () => {
     await placeAssignments(120, 5);
-    await run(database, `insert into assignment_average (assignment_id, last_update, last_checked) values (1, 'old', '2000-01-01 00:00:00')`);
+    await run(database, `insert into assignment_average (assignment_id, last_update, last_checked) values (1, '2020-01-01 00:00:00', '2000-01-01 00:00:00')`);
     await downloadAverages(5, database, () => undefined);
     const sent = documents();
     expect(sent.map((d) => d.length)).toEqual([50, 50, 20]);
-    expect(sent.flat().find((a) => a.i === 1)).toEqual({ i: 1, u: 'old' });
+    expect(sent.flat().find((a) => a.i === 1)).toEqual({ i: 1, u: '2020-01-01 00:00:00' });
     const rows = await run(database, `select count(*) as n, sum(last_checked > datetime('now', '-1 minute')) as fresh, sum(ave_grade = 70) as stored from assignment_average`);
     expect(rows[0]).toEqual({ n: 120, fresh: 120, stored: 60 });
     server().requests.length = 0;

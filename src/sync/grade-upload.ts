@@ -4,6 +4,7 @@ import { db, state } from '../app/state';
 import { percentOf } from '../app/numbers';
 import { round } from '../app/text';
 import { calculateAssignmentRanking } from '../engine/rankings';
+import { owedRecalculationsFinished } from '../engine/owed-recalculation';
 import { runStep } from '../store/statements';
 import { logLine } from '../platform/log';
 import type { Database, SqlRow, SqlValue } from '../platform/sql/types';
@@ -51,8 +52,12 @@ async function uploadRow(database: Database, row: SqlRow, grade: number): Promis
   await calculateAssignmentRanking(assignmentId, database);
 }
 
-/** Sends every score changed since its last upload, one POST each; settles when all are handled. */
+/**
+ * Sends every score changed since its last upload, one POST each, once the recalculations owed at
+ * start-up are done; settles when all are handled.
+ */
 export async function uploadGrades(database: Database = db()): Promise<void> {
+  await owedRecalculationsFinished();
   if (!(await probeCourseServer())) {
     state.connected = false;
     return;

@@ -19,6 +19,8 @@ interface Endpoint {
   readonly jsonp: boolean;
   readonly valid: unknown;
   readonly withoutId: unknown;
+  /** The valid reply with a time stamp turned into markup, where the reply has one. */
+  readonly tampered?: unknown;
   readonly prepare?: (database: Database) => Promise<void>;
   readonly run: (database: Database) => Promise<void>;
 }
@@ -36,8 +38,9 @@ const endpoints: readonly Endpoint[] = [
     name: 'grade systems download',
     path: '/grade_system_download.php',
     jsonp: true,
-    valid: { systemTypes: [{ id: 1, l: 'Letters', lo: 1, u: 's' }], labels: [], systems: [], hideSystems: [] },
-    withoutId: { systemTypes: [{ l: 'Letters', lo: 1, u: 's' }], labels: [{ l: 'A', s: 90 }], systems: [{ t: '1' }], hideSystems: [{ u: 's' }] },
+    valid: { systemTypes: [{ id: 1, l: 'Letters', lo: 1, u: '2026-01-10 10:00:00' }], labels: [], systems: [], hideSystems: [] },
+    withoutId: { systemTypes: [{ l: 'Letters', lo: 1, u: '2026-01-10 10:00:00' }], labels: [{ l: 'A', s: 90 }], systems: [{ t: '1' }], hideSystems: [{ u: '2026-01-10 10:00:00' }] },
+    tampered: { systemTypes: [{ id: 1, l: 'Letters', lo: 1, u: '<img src=x onerror="globalThis.pwned=1">' }], labels: [], systems: [], hideSystems: [] },
     run: (database) => getGradeSystem(database),
   },
   {
@@ -46,14 +49,16 @@ const endpoints: readonly Endpoint[] = [
     jsonp: true,
     valid: { userData: [{ userId: 41 }] },
     withoutId: { userData: [{ joinDate: '2024-01-01' }] },
+    tampered: { userData: [{ userId: 41, joinDate: '2024-01-01<script>' }] },
     run: (database) => processRegistration(0, database),
   },
   {
     name: 'grade upload',
     path: '/grade_upload.php',
     jsonp: false,
-    valid: { id: 3, avg: 70, sd: 5, u: 's' },
-    withoutId: { avg: 70, sd: 5, u: 's' },
+    valid: { id: 3, avg: 70, sd: 5, u: '2026-01-10 10:00:00' },
+    withoutId: { avg: 70, sd: 5, u: '2026-01-10 10:00:00' },
+    tampered: { id: 3, avg: 70, sd: 5, u: "2999-01-01' or 1=1" },
     prepare: async (database) => {
       await run(database, `insert into grades (assignment_id, grade, denominator, finished_level) values (3, 8, 10, 1)`);
       await run(database, `insert into assignment_average (assignment_id) values (3)`);
@@ -75,6 +80,7 @@ const hostileReplies: readonly [string, Hostile][] = [
   ['an element without its id', (e, req) => ({ body: wrap(e, req, JSON.stringify(e.withoutId)) })],
   ['an HTML error page', () => ({ status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })],
   ['a reply that never comes', () => null],
+  ['a time stamp that is no date-time text', (e, req) => ({ body: wrap(e, req, JSON.stringify(e.tampered ?? e.withoutId)) })],
 ];
 
 let database: Database;

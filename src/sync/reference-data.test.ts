@@ -64,14 +64,14 @@ describe('grade systems', () => {
     await run(database, `insert into grade_systems (id, system_type, is_default, label_display) values (3, '1', 1, 'old')`);
     await run(database, `insert into grade_labels (system_id, label, min_score, last_update) values (3, 'A', 93, 'old')`);
     reply = {
-      systemTypes: [{ id: 1, l: 'Letters', lo: 1, u: 't1' }],
-      labels: [{ id: 3, l: 'A', s: 90, u: 'l1' }, { id: 3, l: 'B', s: 80, u: 'l1' }],
-      systems: [{ id: 3, t: '1', a: 2, u: 's1', l: 'A B' }, { id: 4, t: '1', a: 2, u: 's1', l: 'P F' }],
-      hideSystems: [{ id: 4, u: 'h1' }],
+      systemTypes: [{ id: 1, l: 'Letters', lo: 1, u: '2026-01-01 10:00:00' }],
+      labels: [{ id: 3, l: 'A', s: 90, u: '2026-01-02 10:00:00' }, { id: 3, l: 'B', s: 80, u: '2026-01-02 10:00:00' }],
+      systems: [{ id: 3, t: '1', a: 2, u: '2026-01-03 10:00:00', l: 'A B' }, { id: 4, t: '1', a: 2, u: '2026-01-03 10:00:00', l: 'P F' }],
+      hideSystems: [{ id: 4, u: '2026-01-04 10:00:00' }],
     };
     await getGradeSystem(database);
     expect(await run(database, 'select id, label, list_order, last_update from grade_system_types')).toEqual([
-      { id: 1, label: 'Letters', list_order: 1, last_update: 't1' },
+      { id: 1, label: 'Letters', list_order: 1, last_update: '2026-01-01 10:00:00' },
     ]);
     expect(await run(database, 'select label, min_score from grade_labels where system_id = 3 order by label')).toEqual([
       { label: 'A', min_score: 90 },
@@ -81,6 +81,6 @@ describe('grade systems', () => {
       { id: 3, is_default: 1, label_display: 'A B', system_author: 2 },
       { id: 4, is_default: null, label_display: 'P F', system_author: 2 },
     ]);
-    expect(await run(database, 'select id, last_update from hide_grade_systems')).toEqual([{ id: 4, last_update: 'h1' }]);
+    expect(await run(database, 'select id, last_update from hide_grade_systems')).toEqual([{ id: 4, last_update: '2026-01-04 10:00:00' }]);
   });
 });

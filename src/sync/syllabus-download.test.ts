@@ -52,6 +52,20 @@ beforeEach(async () => {
 });
 
 describe('syllabus download', () => {
+  it('refuses a version whose tree has a cycle, storing nothing of it, and stores the sound one beside it', async () => {
+    syllabusReply = {
+      definitionDetails: [definition(1, 500, '2026-12-01 10:00:00', { p: 2, a: 1 }), definition(2, 500, '2026-12-01 10:00:00', { p: 1, a: 1 }), definition(3, 501, '2026-12-01 10:00:00', { a: 3, w: -50 })],
+      assignments: [],
+      courseVersions: [versionRecord(500, '2026-12-01 10:00:00'), versionRecord(501, '2026-12-01 10:00:00')],
+    };
+    expect(await downloadSyllabi(COURSE, 'background')).toBe('stored');
+    expect(await tree(500, 0)).toEqual([]);
+    expect(await run(database, 'select id from course_versions')).toEqual([{ id: 501 }]);
+    expect(await run(database, 'select assignment_id, ancestors, weight, group_weight from course_definition')).toEqual([
+      { assignment_id: 3, ancestors: 0, weight: 0, group_weight: 0 },
+    ]);
+  });
+
   it('stores a first download as the copy in use and cleans the marks', async () => {
     syllabusReply = {
       definitionDetails: [definition(1, 500, 's1'), definition(2, 500, 's1')],

@@ -11,6 +11,7 @@ import { downloadedTreeStandby, downloadedVersionStandby, settleStandbyStatement
 import { fillInWeights } from '../engine/weights';
 import { fetchClassList, fetchSyllabus, probeCourseServer } from './api';
 import { STORE_ASSIGNMENT, STORE_AVERAGE, STORE_CLASS } from './store-statements';
+import { checkDownloadedTrees } from './tree-check';
 
 export type ProcessType = 'checkingWithRefresh' | 'withRefresh' | 'background';
 
@@ -85,19 +86,24 @@ function textOrEmpty(field: SqlValue | undefined): SqlValue {
   return field === null || field === undefined ? '' : field;
 }
 
-/** Downloads the classes of one school; with a destination the class list is then built and shown. */
-export async function loadClassesOnly(schoolId: SqlValue, destination?: string): Promise<void> {
+/**
+ * Downloads the classes of one school; with a destination the class list is then built and shown.
+ * Resolves false when nothing was downloaded (a failed read, request or reply), so that a caller
+ * waiting on it can end its wait.
+ */
+export async function loadClassesOnly(schoolId: SqlValue, destination?: string): Promise<boolean> {
   const since = await read(
     `select ifnull(max(last_download), '') as since from course_store where school_id = ? and hide_in_lists != 1`,
     [schoolId],
   );
-  if (since === null) return;
+  if (since === null) return false;
   const reply = await wire().classListDownload(schoolId, textOrEmpty(since[0]?.since));
-  if (reply === null) return;
+  if (reply === null) return false;
   const stores = reply.courses.map((c) => store(STORE_CLASS, [c.i, c.n, c.c, c.h, c.s, c.a, c.u, c.dc, c.fc].map(value)));
   if (destination !== undefined) void runRegistered('prepareClassList', true);
   else if (reply.courses.length > 0) void runRegistered('prepareClassList', false);
   await Promise.all(stores);
+  return true;
 }
 
 export type DownloadOutcome = 'offline' | 'noSchool' | 'failed' | 'incomplete' | 'nothingNew' | 'stored' | 'refreshDue';
@@ -187,10 +193,16 @@ export async function callForVersionDownload(
   courseId: number,
   processType: ProcessType,
 ): Promise<DownloadOutcome> {
-  const reply = await wire().syllabusDownload({
+  const downloaded = await wire().syllabusDownload({
     schoolId, courseId, lastAssignmentUpdate: lastAssignmentDownload, lastVersionUpdate: lastVersionDownload, authorId: state.thisUserId,
   });
-  if (reply === null || !(await namesOnlyItsClass(courseId, reply))) return 'failed';
+  if (downloaded === null || !(await namesOnlyItsClass(courseId, downloaded))) return 'failed';
+  const trees = checkDownloadedTrees(downloaded.definitionDetails);
+  const reply: SyllabusReply = {
+    definitionDetails: trees.rows,
+    assignments: downloaded.assignments,
+    courseVersions: downloaded.courseVersions.filter((v) => !trees.refused.has(Number(v.v))),
+  };
   const dataHasBeenDownloaded = reply.definitionDetails.length > 0 || reply.assignments.length > 0 || reply.courseVersions.length > 0;
   const handled = await Promise.all([
     reply.definitionDetails.length === 0 ? true : storeDefinitions(courseId, reply.definitionDetails),

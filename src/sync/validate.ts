@@ -4,9 +4,11 @@ import { failed, succeeded, type HttpResult } from '../platform/http';
 /**
  * `id`: an integer (or its decimal text); `num`: a finite number (or its text); `text`: a text
  * (a number is taken as its text); `parent`: an id, or NULL / the empty text at the top level.
- * The `opt` kinds also take NULL or absence, and the empty text as NULL for numbers.
+ * `optStamp`: a server time stamp, a date-time text such as "2026-01-10 10:00:00.123" (or a date
+ * alone), or the empty text, NULL or absence when there is none. The `opt` kinds also take NULL or
+ * absence, and the empty text as NULL for numbers.
  */
-export type FieldKind = 'id' | 'optId' | 'num' | 'optNum' | 'text' | 'optText' | 'parent';
+export type FieldKind = 'id' | 'optId' | 'num' | 'optNum' | 'text' | 'optText' | 'optStamp' | 'parent';
 
 interface KindValues {
   id: number;
@@ -15,6 +17,7 @@ interface KindValues {
   optNum: number | null;
   text: string;
   optText: string | null;
+  optStamp: string | null;
   parent: number | '' | null;
 }
 
@@ -26,7 +29,25 @@ export type ReplyObject = Readonly<Record<string, unknown>>;
 export type RecordPolicy = 'whole' | 'each';
 
 const INVALID = Symbol('invalid');
-type Read<T> = T | typeof INVALID;
+/** A stamp that is no date-time text: it would be stored and sent back, so the whole reply is refused. */
+const BAD_STAMP = Symbol('bad stamp');
+type Read<T> = T | typeof INVALID | typeof BAD_STAMP;
+
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}([ T]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * A stored stamp as a since value: a stamp that is no date-time text (stored by an older release
+ * from a tampered reply) is sent as the empty text, so that the server answers with everything.
+ */
+export function sinceValue(stored: string | number | null): string {
+  return typeof stored === 'string' && DATE_TIME.test(stored) ? stored : '';
+}
+
+function readStamp(value: unknown): Read<string | null> {
+  if (isAbsent(value)) return null;
+  if (value === '') return '';
+  return typeof value === 'string' && DATE_TIME.test(value) ? value : BAD_STAMP;
+}
 
 function readId(value: unknown): Read<number> {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : INVALID;
@@ -65,22 +86,29 @@ function readField(value: unknown, kind: FieldKind): Read<KindValues[FieldKind]>
       return isAbsent(value) || value === '' ? null : readNumber(value);
     case 'optText':
       return isAbsent(value) ? null : readText(value);
+    case 'optStamp':
+      return readStamp(value);
     case 'parent':
       if (isAbsent(value)) return null;
       return value === '' ? '' : readId(value);
   }
 }
 
-export function readRecord<S extends Shape>(raw: unknown, shape: S): RecordOf<S> | null {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+function checkRecord<S extends Shape>(raw: unknown, shape: S): RecordOf<S> | typeof INVALID | typeof BAD_STAMP {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return INVALID;
   const source = raw as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const [key, kind] of Object.entries(shape)) {
     const value = readField(source[key], kind);
-    if (value === INVALID) return null;
+    if (value === INVALID || value === BAD_STAMP) return value;
     out[key] = value;
   }
   return out as RecordOf<S>;
+}
+
+export function readRecord<S extends Shape>(raw: unknown, shape: S): RecordOf<S> | null {
+  const record = checkRecord(raw, shape);
+  return record === INVALID || record === BAD_STAMP ? null : record;
 }
 
 export function asReplyObject(raw: unknown): HttpResult<ReplyObject> {
@@ -98,8 +126,9 @@ export function readArray<S extends Shape>(
   if (!Array.isArray(list)) return failed('invalid-reply', `the reply has no array ${key}`);
   const records: RecordOf<S>[] = [];
   for (const raw of list as unknown[]) {
-    const record = readRecord(raw, shape);
-    if (record !== null) records.push(record);
+    const record = checkRecord(raw, shape);
+    if (record === BAD_STAMP) return failed('invalid-reply', `a record of ${key} has a time stamp that is no date-time text`);
+    if (record !== INVALID) records.push(record);
     else if (policy === 'whole') return failed('invalid-reply', `a record of ${key} is malformed`);
   }
   return succeeded(records);
