@@ -92,3 +92,13 @@ test('a second tab is told the database is open in another tab and leaves the da
   await expect(second.locator('#storage-warning')).toHaveCount(0);
   await context.close();
 });
+
+test('where the page cannot compile the engine ahead, the worker loads it itself and the database opens on durable storage', async ({ baseURL }) => {
+  const context = await launch();
+  await context.addInitScript(() => Object.defineProperty(WebAssembly, 'compileStreaming', { value: undefined }));
+  const page = await context.newPage();
+  expect((await openApp(page, baseURL)).state).toBe('durable');
+  await writeProbe(page, 'loaded by the worker');
+  expect(await readProbe(page)).toEqual(['loaded by the worker']);
+  await context.close();
+});
