@@ -153,7 +153,7 @@ export async function run(): Promise<void> {
     console.log(`    engine start (its own JavaScript):        ${ms(of((s) => s.engineReady - s.instantiated))}`);
     console.log(`    storage pool open:                        ${ms(of((s) => s.poolInstalled - s.engineReady))}`);
     console.log(`    database open (reads the log):            ${ms(of((s) => s.storageOpen - s.poolInstalled))}`);
-    console.log(`    first read, classes listed:               ${ms(of((s) => s.listed - s.storageOpen))}`);
-    console.log(`    schema check, after the list:             ${ms(of((s) => s.schemaChecked - s.listed))}`);
+    console.log(`    schema check:                             ${ms(of((s) => s.schemaChecked - s.storageOpen))}`);
+    console.log(`    owed recalculations, read, classes listed: ${ms(of((s) => s.listed - s.schemaChecked))}`);
   });
 }
