@@ -125,10 +125,11 @@ function serve(respond: (request: Request) => Reply): void {
 }
 
 async function open(name: string): Promise<void> {
+  // Waiting for the lock overlaps the engine's load (its failure is handled when the storage opens);
+  // an engine that fails to load gives the lock back.
+  const lock = acquireLock(lockNameOf(name));
+  lock.catch(() => undefined);
   try {
-    // Waiting for the lock overlaps the engine's load; a failed load leaves the rejection handled.
-    const lock = acquireLock(lockNameOf(name));
-    lock.catch(() => undefined);
     const sqlite3 = await loadEngine();
     const engineReady = now();
     quietFailedSteps(sqlite3);
@@ -138,6 +139,7 @@ async function open(name: string): Promise<void> {
     if (problem === null) checkpoint = checkpointer(sqlite3, db);
     serve((request) => answerRequest(sqlite3, db, request, ALLOW_DIRECT_LOOP));
   } catch (thrown) {
+    void lock.then((release) => release?.(), () => undefined);
     const message = thrown instanceof Error ? thrown.message : String(thrown);
     post({ type: 'openFailed', problem: { name: 'DatabaseOpenError', message } });
     serve((request) => failedAnswer(request, { code: SQLITE_ERROR, message: `The database could not be opened: ${message}` }));
