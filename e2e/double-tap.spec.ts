@@ -356,3 +356,28 @@ test('an author on a busy phone: every action tapped twice makes one record', as
   expect(await count(other, 'select 1 from locally_flagged_courses')).toBe(1);
   await other.close();
 });
+
+test('the second tap of a double tap that changed the page presses nothing on the new page', async ({ page }) => {
+  await openSlowApp(page);
+  // The home page's "Add" and the Add a Class page's "Browse" sit on the same spot of the header.
+  const add = page.locator('#homePage .add-by-number-button');
+  const browse = page.locator('#addByNumberPage .browse-classes-link');
+  const box = await add.boundingBox();
+  if (box === null) throw new Error('the home page has no Add link');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await shownSince(page);
+  // One double tap, as the browser counts it: the second tap is the second of a click count.
+  await page.mouse.move(x, y);
+  await page.mouse.down({ clickCount: 1 });
+  await page.mouse.up({ clickCount: 1 });
+  await page.waitForTimeout(TAP_GAP_MS);
+  await page.mouse.down({ clickCount: 2 });
+  await page.mouse.up({ clickCount: 2 });
+  await slow(page.locator('#addByNumberPage')).toBeVisible();
+  expect(await browse.evaluate((link, [px, py]) => link.contains(document.elementFromPoint(px, py)), [x, y] as const)).toBe(true);
+  expect(await shownSince(page)).toEqual(['addByNumberPage']);
+
+  // A tap of its own, however soon, is taken.
+  await page.mouse.click(x, y);
+  await expect.poll(() => shownSince(page)).not.toEqual([]);
+});

@@ -5,7 +5,7 @@ import { holdTotalsUntil } from '../engine/owed-recalculation';
 import { finishOwedRecalculations } from '../engine/recalculate';
 import { attachGradesHandlers } from '../grades/handlers';
 import { createHomePage, createHomePageFunctions } from '../grades/home-page';
-import { attachDialogCloseControls, changePage, onOrientationChange } from '../platform/screens';
+import { attachDialogCloseControls, attachTapShield, changePage, onOrientationChange } from '../platform/screens';
 import { openDatabase, storageSettled, storageStatus, type StorageStatus } from '../platform/sql';
 import type { Database } from '../platform/sql/types';
 import { after } from '../platform/timers';
@@ -85,6 +85,7 @@ export function onDeviceReady(): void {
   onOrientationChange(() => checkScreen());
   after(Z_TABLE_CHECK_DELAY_MS, () => whenKept(database, checkZTable));
 
+  attachTapShield();
   attachDialogCloseControls();
   attachConnectionDialogHandlers();
   attachGradesHandlers();

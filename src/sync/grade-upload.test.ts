@@ -91,6 +91,18 @@ describe('uploadGrades', () => {
     expect(await due()).toEqual([1, 3, 4]);
   });
 
+  it('keeps a known class average when the reply carries none', async () => {
+    await run(database, `update assignment_average set standard_deviation = 6, last_update = '2024-05-01 10:00:00' where assignment_id = 1`);
+    onRequest = (req) => {
+      const id = Number(new URLSearchParams(req.body).get('assignment_id'));
+      return { body: JSON.stringify({ id, avg: null, sd: null, u: '2024-06-01 10:00:00' }) };
+    };
+    await uploadGrades(database);
+    expect(await due()).toEqual([3]);
+    const averages = await run(database, 'select ave_grade, standard_deviation, last_update from assignment_average where assignment_id = 1');
+    expect(averages).toEqual([{ ave_grade: 50, standard_deviation: 6, last_update: '2024-05-01 10:00:00' }]);
+  });
+
   it('uploads again a score replaced while its upload was in flight', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
@@ -140,6 +152,15 @@ describe('downloadAverages', () => {
       await run(database, 'insert into course_definition (assignment_id, version_id, standby) values (?, ?, 0)', [id, versionId]);
     }
   }
+
+  it('keeps a known class average when the download carries none for it', async () => {
+    await placeAssignments(2, 5);
+    await run(database, `insert into assignment_average (assignment_id, ave_grade, standard_deviation, last_update) values (2, 64, 3, '2020-01-01 00:00:00')`);
+    onRequest = (req) => ({ body: `${callbackOf(req)}(${JSON.stringify({ assignmentData: [{ id: 2, ave: null, sd: null, u: '2026-01-10 10:00:00' }] })})` });
+    await downloadAverages(5, database, () => undefined);
+    const stored = await run(database, 'select ave_grade, standard_deviation, last_update from assignment_average where assignment_id = 2');
+    expect(stored).toEqual([{ ave_grade: 64, standard_deviation: 3, last_update: '2020-01-01 00:00:00' }]);
+  });
 
   it('asks for a version\'s averages in batches of at most 50 and stamps every one asked for', async () => {
     await placeAssignments(120, 5);

@@ -34,8 +34,9 @@ const DUE_GRADES = `select assignment_id, grade, denominator, last_entry from gr
 const MARK_UPLOADED = `update grades set last_upload = coalesce(last_entry, datetime('now'))
   where assignment_id = ? and last_entry is ? and grade is ? and denominator is ?`;
 
-const STORE_UPLOAD_AVERAGE = `update assignment_average set ave_grade = ?, standard_deviation = ?, last_update = ?
-  where assignment_id = ?`;
+// A reply without an average (the server could not compute one) leaves the one known here.
+const STORE_UPLOAD_AVERAGE = `update assignment_average set ave_grade = ?1, standard_deviation = ?2, last_update = ?3
+  where assignment_id = ?4 and ?1 is not null`;
 
 async function uploadRow(database: Database, row: SqlRow, grade: number): Promise<void> {
   const assignmentId = Number(row.assignment_id);
@@ -102,6 +103,7 @@ async function requestBatch(database: Database, items: readonly AverageRequestIt
   if (!reply.ok) return;
   await Promise.all(
     reply.value.assignmentData.map(async (record) => {
+      if (record.ave === null) return;
       const stored = await runStep(database, STORE_AVERAGE, [record.id, record.ave, record.sd, record.u], 'silent');
       if (stored !== null) await calculateAssignmentRanking(record.id, database);
     }),

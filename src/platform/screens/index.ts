@@ -7,3 +7,4 @@ export * from './dialogs';
 export * from './window-size';
 export * from './slide';
 export * from './buttons';
+export * from './tap-shield';
