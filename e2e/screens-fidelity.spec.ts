@@ -92,3 +92,15 @@ test('a name pasted into a form counts its characters as a typed one does', asyn
     await expect(page.locator(`#${counter}`)).toHaveText(left);
   }
 });
+
+test('a long class name on the home list wraps clear of its badge', async ({ page }) => {
+  await page.goto('/');
+  await seedWorkedExample(page, { courseName: 'Pneumonoultramicroscopicsilicovolcanoconiosis and Other Long Words' });
+  await page.reload();
+  await waitForSchema(page);
+  const item = page.locator(`#myCoursesList > li[id="${VERSION_ID}"]`);
+  await expect(item.locator('.ui-li-count')).toHaveText('Add Grade');
+  const name = await boxOf(item.locator('.course_name_in_list'));
+  const badge = await boxOf(item.locator('.ui-li-count'));
+  expect(name.x + name.width).toBeLessThanOrEqual(badge.x);
+});
