@@ -499,3 +499,18 @@ test('an item moved right onto the edge of another is nested into it on purpose'
   await expect.poll(() => placesOf(page, versionId)).toEqual([['Labs', null, 0], ['Lab 1', null, 1], ['Midterm', 'Lab 1', 0]]);
   await page.screenshot({ path: test.info().outputPath('nested-on-purpose.png') });
 });
+
+test('a weight typed with a comma is refused, never read as a number ten times larger', async ({ page }) => {
+  await editorWithThreeItems(page);
+  for (const typed of ['1,5', '1,000']) {
+    await treeSettled(page);
+    await treeItem(page, 'Midterm').locator(':scope > .edit-item-gear').click();
+    await expect(page.locator('#change-assignment-weight')).toBeVisible();
+    await page.locator('#a-weight').fill('');
+    await page.locator('#a-weight').pressSequentially(typed);
+    await page.locator('#submit-assignment-details-button').click();
+    await expect(page.locator('#assignment-details-message')).toHaveText('Enter the weight as a number, such as 25 or 1.5.');
+    await page.locator('#change-assignment-weight .popup-close').click();
+  }
+  await expect(weightLine(page, 'Midterm')).toHaveText('1/3 of Course');
+});

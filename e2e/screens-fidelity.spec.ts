@@ -76,3 +76,31 @@ test('the class list and the home page both open Add by Number without a transit
   await expect(addPage).toBeVisible();
   await expect(addPage).not.toHaveClass(/transition-/);
 });
+
+test('a name pasted into a form counts its characters as a typed one does', async ({ page }) => {
+  await page.goto('/');
+  await waitForSchema(page);
+  const fields = [
+    ['addClassPage', 'courseCodeField', 'courseCodeCharactersRemaining', 'MAT 101', '3'],
+    ['addClassPage', 'courseNameField', 'courseNameCharactersRemaining', 'Intro to Mathematics', '50'],
+    ['editClassPage', 'editCourseNameField', 'editCourseNameCharactersRemaining', 'Calculus', '62'],
+    ['addAssignmentPage', 'assignmentNameField', 'assignmentNameCharactersRemaining', 'Final Exam', '60'],
+  ] as const;
+  for (const [pageId, field, counter, pasted, left] of fields) {
+    await page.evaluate((id) => window.scorlynScreens?.changePage(id), pageId);
+    await page.locator(`#${field}`).fill(pasted);
+    await expect(page.locator(`#${counter}`)).toHaveText(left);
+  }
+});
+
+test('a long class name on the home list wraps clear of its badge', async ({ page }) => {
+  await page.goto('/');
+  await seedWorkedExample(page, { courseName: 'Pneumonoultramicroscopicsilicovolcanoconiosis and Other Long Words' });
+  await page.reload();
+  await waitForSchema(page);
+  const item = page.locator(`#myCoursesList > li[id="${VERSION_ID}"]`);
+  await expect(item.locator('.ui-li-count')).toHaveText('Add Grade');
+  const name = await boxOf(item.locator('.course_name_in_list'));
+  const badge = await boxOf(item.locator('.ui-li-count'));
+  expect(name.x + name.width).toBeLessThanOrEqual(badge.x);
+});

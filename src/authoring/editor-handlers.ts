@@ -113,7 +113,8 @@ function attachBankHandlers(): void {
   onSubmit('new-assignment-form', submitNewAssignment);
   onSubmit('edit-assignment-name-form', submitAssignmentRename);
   onTapOnly('[id="back-to-assignments"]', () => returnToSyllabusEditor());
-  document.addEventListener('keyup', (event) => {
+  // Every change counts, typed, pasted or dictated.
+  document.addEventListener('input', (event) => {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
     const counter = NAME_COUNTERS.find(([fieldId]) => fieldId === field.id);

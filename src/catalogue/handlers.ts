@@ -87,7 +87,8 @@ export function attachCatalogueHandlers(): void {
   onBeforeShow('addClassPage', () => void prepareAddClassPage());
   onSubmit('addClassForm', submitNewClass);
   onSubmit('editClassForm', submitClassRename);
-  document.addEventListener('keyup', (event) => {
+  // Every change counts, typed, pasted or dictated.
+  document.addEventListener('input', (event) => {
     const field = event.target;
     if (!(field instanceof HTMLInputElement)) return;
     const counter = COUNTERS.find(([fieldId]) => fieldId === field.id);
