@@ -93,9 +93,14 @@ async function submitScore(page: Page, assignmentId: number, grade: string): Pro
 }
 
 async function swipeDelete(page: Page, assignmentId: number): Promise<void> {
-  await swipeLeft(page, gradeItem(page, assignmentId));
   const popup = page.locator(`#delete-grade-popup-${VERSION_ID}`);
-  await expect(popup).toBeVisible();
+  // Fresh averages may rebuild the page once more after it is shown: a swipe on an item being
+  // replaced goes nowhere, so swipe again on the items of the last build.
+  await expect(async () => {
+    await page.evaluate(() => window.scorlynTest?.whenIdle());
+    await swipeLeft(page, gradeItem(page, assignmentId));
+    await expect(popup).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await popup.getByRole('button', { name: 'Delete' }).click();
 }
 
