@@ -78,6 +78,8 @@ describe('typed drop counts', () => {
     ['', 3, ''],
     ['0', 3, 0],
     ['2', 3, 2],
+    ['2.0', 3, 2],
+    [' 1 ', 3, 1],
     ['0', 0, 0],
   ])('%j in a group of %s is %j', (typed, children, value) => {
     expect(readDropInput(typed, children)).toEqual({ ok: true, value });
@@ -87,6 +89,10 @@ describe('typed drop counts', () => {
     ['two', 3, DROP_NOT_A_WHOLE_NUMBER],
     ['1.5', 3, DROP_NOT_A_WHOLE_NUMBER],
     ['-1', 3, DROP_NEGATIVE],
+    ['1,0', 12, DROP_NOT_A_WHOLE_NUMBER],
+    ['1,5', 20, DROP_NOT_A_WHOLE_NUMBER],
+    ['0x2', 3, DROP_NOT_A_WHOLE_NUMBER],
+    ['1e0', 3, DROP_NOT_A_WHOLE_NUMBER],
     ['3', 3, dropTooLarge(3)],
     ['5', 3, dropTooLarge(3)],
     ['1', 1, dropTooLarge(1)],
@@ -94,8 +100,8 @@ describe('typed drop counts', () => {
     expect(readDropInput(typed, children)).toEqual({ ok: false, message });
   });
 
-  it('refuses a count the number field could not read, as it refuses any other non-number', () => {
-    expect(readDropInput('', 3, true)).toEqual({ ok: false, message: DROP_NOT_A_WHOLE_NUMBER });
+  it.each(['2-', '1e', '--1'])('refuses %j, which a number field would have read as empty, as any other non-number', (typed) => {
+    expect(readDropInput(typed, 3)).toEqual({ ok: false, message: DROP_NOT_A_WHOLE_NUMBER });
   });
 
   it('says how many a group may drop', () => {

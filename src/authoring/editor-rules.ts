@@ -60,19 +60,14 @@ export function readWeightInput(typed: string): InputReading<number> {
   return { ok: true, value: number };
 }
 
-/**
- * A typed drop count for a group of `children`: empty for none, else a whole number below the
- * group's size. `unreadable` is the field's mark that it could not read the typing ("2-" in a
- * number field reads as empty), which is no number either.
- */
-export function readDropInput(typed: string, children: number, unreadable = false): InputReading<number | ''> {
+/** A typed drop count for a group of `children`: empty for none, else a whole number below the group's size. */
+export function readDropInput(typed: string, children: number): InputReading<number | ''> {
   const text = typed.trim();
-  if (unreadable) return { ok: false, message: DROP_NOT_A_WHOLE_NUMBER };
   if (text === '') return { ok: true, value: '' };
+  if (/^-[0-9]+(\.[0-9]*)?$/.test(text)) return { ok: false, message: DROP_NEGATIVE };
+  // Plain digits only: "0x2", "1e0" or "1,0" (a comma some keyboards offer) are not a count.
+  if (!/^[0-9]+(\.0*)?$/.test(text)) return { ok: false, message: DROP_NOT_A_WHOLE_NUMBER };
   const number = Number(text);
-  if (!Number.isFinite(number)) return { ok: false, message: DROP_NOT_A_WHOLE_NUMBER };
-  if (number < 0) return { ok: false, message: DROP_NEGATIVE };
-  if (!Number.isInteger(number)) return { ok: false, message: DROP_NOT_A_WHOLE_NUMBER };
   if (number > 0 && number >= children) return { ok: false, message: dropTooLarge(children) };
   return { ok: true, value: number };
 }

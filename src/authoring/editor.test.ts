@@ -232,15 +232,13 @@ describe('the weight and drop popup', () => {
     expect(line(QUIZZES)).toBe('30% of Course');
   });
 
-  it('refuses a drop count the number field cannot read, and keeps the stored count', async () => {
+  it('refuses a drop count that is no whole number as typed, and keeps the stored count', async () => {
     await openEditor();
     const gear = item(QUIZZES).querySelector<HTMLElement>(':scope > .edit-item-gear');
     if (gear === null) throw new Error('no gear');
     prepareWeightPopup(gear);
-    // What chromium's number field gives for "2-": no value, and a mark that the typing was unreadable.
-    const field = byId<HTMLInputElement>('d-number');
-    field.value = '';
-    Object.defineProperty(field, 'validity', { value: { badInput: true }, configurable: true });
+    // The field keeps what was typed: a number field would have read "2-" as empty and "1,0" as 10.
+    byId<HTMLInputElement>('d-number').value = '1,0';
     await submitAssignmentDetails();
     expect(byId('assignment-details-message').textContent).toBe(DROP_NOT_A_WHOLE_NUMBER);
     expect((await treeRows(db, VERSION_ID, 0)).find((r) => r.assignment_id === QUIZZES)?.number_to_drop).toBe(1);

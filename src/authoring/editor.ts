@@ -276,8 +276,7 @@ export const submitAssignmentDetails = oneAtATime(async (): Promise<void> => {
     weight = String(reading.value);
   }
   if (!byId('drop-lowest-form-group').hidden) {
-    const field = byId<HTMLInputElement>('d-number');
-    const reading = readDropInput(field.value, childItems(item).length, field.validity.badInput);
+    const reading = readDropInput(byId<HTMLInputElement>('d-number').value, childItems(item).length);
     if (!reading.ok) return showMessage(reading.message);
     drop = String(reading.value);
   }
