@@ -5,6 +5,7 @@ import { noConnectionMessage, serverRefusedMessage } from '../app/errors';
 import { pageChangeWithTransition } from '../app/navigation';
 import { db, state } from '../app/state';
 import { createVersionDetailPage } from '../catalogue/preview';
+import { openVersionsList } from '../catalogue/versions-list';
 import { calculateRelativeWeights } from '../engine/weights';
 import { createHomePage } from '../grades/home-page';
 import { refusedByServer } from '../platform/http';
@@ -149,6 +150,21 @@ export const deleteCourseVersion = oneAtATime(async (courseId: number, versionId
     void createHomePage();
   });
   removeListItems(`#versionList > li[version-id="${escaped}"]`);
-  pageChangeWithTransition('courseVersionsPage', 'fade');
+  const listShown = returnToVersionsOf(courseId);
   void deleteCourseFromServer();
+  await listShown;
 });
+
+/**
+ * Back to the Versions page of the class. An editor opened by New Class leaves that page on another
+ * class (or none): it is built for this one, so that its "Create" makes a version of this class.
+ */
+async function returnToVersionsOf(courseId: number): Promise<void> {
+  if (versionsPageCourse() === courseId) {
+    pageChangeWithTransition('courseVersionsPage', 'fade');
+    return;
+  }
+  const opener = document.createElement('a');
+  opener.setAttribute('course-id', String(courseId));
+  await openVersionsList(opener);
+}
