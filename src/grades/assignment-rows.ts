@@ -4,7 +4,7 @@ import { numToWords, round } from '../app/text';
 import { normalizeDropCount } from '../engine/drop-count';
 import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
-import { numberOrNull } from './stored-number';
+import { numberOrNull } from '../store/stored-number';
 import { treeCopy } from '../store/tree-in-use';
 
 export interface AssignmentRow {

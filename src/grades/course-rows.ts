@@ -5,7 +5,7 @@ import { run } from '../platform/sql/promises';
 import type { Database } from '../platform/sql/types';
 import { offerableStandby } from '../store/standby-copy';
 import type { CourseTotals, LetterGrade } from './goal-rules';
-import { numberOrNull } from './stored-number';
+import { numberOrNull } from '../store/stored-number';
 
 export interface CourseSummary extends CourseTotals {
   courseName: string;

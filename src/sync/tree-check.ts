@@ -5,9 +5,11 @@
 // here, and each correction logged: depths follow from the parents, weights are finite and not
 // negative, the group weight is the sum of the siblings' weights, a group that drops scores has
 // children of weight 1, and drop counts are normalised.
+import { sumDecimals } from '../app/numbers';
 import { normalizeDropCount } from '../engine/drop-count';
 import { logLine } from '../platform/log';
 import type { SqlValue } from '../platform/sql/types';
+import { numberOrNull } from '../store/stored-number';
 
 type Field = SqlValue | undefined;
 
@@ -31,14 +33,8 @@ export interface CheckedTrees<R extends TreeRow> {
 
 const isTop = (parent: Field): boolean => parent === null || parent === undefined || parent === '';
 
-function asNumber(value: Field): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
-
 function sameNumber(stored: Field, wanted: number): boolean {
-  const number = asNumber(stored);
+  const number = numberOrNull(stored);
   return number !== null && Math.abs(number - wanted) <= 1e-9 * Math.max(1, Math.abs(wanted));
 }
 
@@ -67,7 +63,9 @@ function correctVersion<R extends TreeRow>(rows: readonly R[]): { rows: R[]; cor
   const children = new Map<number | null, R[]>();
   for (const row of rows) {
     const parent = isTop(row.p) ? null : Number(row.p);
-    children.set(parent, [...(children.get(parent) ?? []), row]);
+    const siblings = children.get(parent);
+    if (siblings === undefined) children.set(parent, [row]);
+    else siblings.push(row);
   }
   const depthOf = (row: R): number => (isTop(row.p) ? 0 : depthOf(byId.get(Number(row.p)) as R) + 1);
   const dropOf = new Map<number, number>();
@@ -75,18 +73,18 @@ function correctVersion<R extends TreeRow>(rows: readonly R[]): { rows: R[]; cor
     const childCount = children.get(Number(row.id))?.length ?? 0;
     const drop = normalizeDropCount(row.n, childCount);
     dropOf.set(Number(row.id), drop);
-    if ((asNumber(row.n) ?? 0) !== drop) corrections.push(`drop count of ${String(row.id)} ${String(row.n)} -> ${drop}`);
+    if ((numberOrNull(row.n) ?? 0) !== drop) corrections.push(`drop count of ${String(row.id)} ${String(row.n)} -> ${drop}`);
   }
   const out: R[] = [];
   for (const [parent, siblings] of children) {
     const dropping = parent !== null && (dropOf.get(parent) ?? 0) > 0;
     const weights = siblings.map((row) => {
-      const weight = asNumber(row.w);
+      const weight = numberOrNull(row.w);
       const wanted = dropping ? 1 : weight === null || weight < 0 ? 0 : weight;
       if (weight !== wanted) corrections.push(`weight of ${String(row.id)} ${String(row.w)} -> ${wanted}`);
       return wanted;
     });
-    const groupWeight = weights.reduce((sum, weight) => sum + weight, 0);
+    const groupWeight = sumDecimals(weights);
     // A field that needs no correction is stored as it came.
     siblings.forEach((row, i) => {
       const depth = depthOf(row);
@@ -100,8 +98,8 @@ function correctVersion<R extends TreeRow>(rows: readonly R[]): { rows: R[]; cor
         corrections.push(`group weight of ${String(row.id)} ${String(row.g)} -> ${groupWeight}`);
         corrected.g = groupWeight;
       }
-      if (asNumber(row.w) !== weights[i]) corrected.w = weights[i];
-      if ((asNumber(row.n) ?? 0) !== drop) corrected.n = drop;
+      if (numberOrNull(row.w) !== weights[i]) corrected.w = weights[i];
+      if ((numberOrNull(row.n) ?? 0) !== drop) corrected.n = drop;
       out.push(corrected);
     });
   }
@@ -111,7 +109,11 @@ function correctVersion<R extends TreeRow>(rows: readonly R[]): { rows: R[]; cor
 /** Checks the downloaded trees of every version in the rows, logging each refusal and correction. */
 export function checkDownloadedTrees<R extends TreeRow>(rows: readonly R[]): CheckedTrees<R> {
   const versions = new Map<number, R[]>();
-  for (const row of rows) versions.set(Number(row.v), [...(versions.get(Number(row.v)) ?? []), row]);
+  for (const row of rows) {
+    const versionRows = versions.get(Number(row.v));
+    if (versionRows === undefined) versions.set(Number(row.v), [row]);
+    else versionRows.push(row);
+  }
   const checked: R[] = [];
   const refused = new Set<number>();
   for (const [versionId, versionRows] of versions) {
