@@ -119,30 +119,23 @@ describe('replies the seed data does not hold', () => {
     ]);
   });
 
-  it('a reply with tree rows of another version is refused whole and leaves that version\'s tree in use alone', async () => {
+  const stray = { id: 801, v: 95, p: null, a: 0, w: 10, g: 10, n: 0, l: 1, b: null, u: 's1', c: 9 };
+  const cycle = [
+    { id: 900, v: 90, p: 901, a: 1, w: 1, g: 1, n: 0, l: 1, b: null, u: 's1', c: 9 },
+    { id: 901, v: 90, p: 900, a: 1, w: 1, g: 1, n: 0, l: 1, b: null, u: 's1', c: 9 },
+  ];
+  it.each([
+    ['a reply with tree rows of another version, which leaves that version\'s tree in use alone', () => [...replyWith({}).definitionDetails, stray], 'another version'],
+    ['a tree whose parents run in a cycle', () => cycle, 'run in a cycle'],
+  ])('%s is refused whole with a log line, and nothing is stored', async (_case, definitionDetails, logged) => {
     await run(database, `insert into course_definition (assignment_id, version_id, weight, standby) values (800, 95, 100, 0)`);
     const before = await snapshot(database);
-    const stray = { id: 801, v: 95, p: null, a: 0, w: 10, g: 10, n: 0, l: 1, b: null, u: 's1', c: 9 };
-    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: [...replyWith({}).definitionDetails, stray] })), fillInWeights: () => fillInWeights() });
+    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: definitionDetails() })), fillInWeights: () => fillInWeights() });
     clearLog();
     expect(await addSyllabusByNumber('90', hooks)).toBe('notFound');
     expect(events).toEqual(['notFound']);
     expect(await snapshot(database)).toEqual(before);
-    expect(logLines()).toEqual([expect.stringContaining('another version')]);
-  });
-
-  it('a tree whose parents run in a cycle is refused with a log line, and nothing is stored', async () => {
-    const before = await snapshot(database);
-    const cycle = [
-      { id: 900, v: 90, p: 901, a: 1, w: 1, g: 1, n: 0, l: 1, b: null, u: 's1', c: 9 },
-      { id: 901, v: 90, p: 900, a: 1, w: 1, g: 1, n: 0, l: 1, b: null, u: 's1', c: 9 },
-    ];
-    setAddByNumberPorts({ syllabusByCode: () => Promise.resolve(replyWith({ definitionDetails: cycle })), fillInWeights: () => fillInWeights() });
-    clearLog();
-    expect(await addSyllabusByNumber('90', hooks)).toBe('notFound');
-    expect(events).toEqual(['notFound']);
-    expect(await snapshot(database)).toEqual(before);
-    expect(logLines()).toEqual([expect.stringContaining('run in a cycle')]);
+    expect(logLines()).toEqual([expect.stringContaining(logged)]);
   });
 
   it('a tree row that fails to store leaves the stored tree whole: no half tree is kept', async () => {
